@@ -1,0 +1,15 @@
+export * from './define.ts';
+export * from './common.ts';
+export * from './areas/session.ts';
+export * from './areas/messages.ts';
+
+import type { Operation } from './define.ts';
+import { session } from './areas/session.ts';
+import { messages } from './areas/messages.ts';
+
+/** Every area's table; the server registers its routes from these. */
+export const areas = { session, messages } as const;
+
+export function allOperations(): Operation[] {
+  return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);
+}

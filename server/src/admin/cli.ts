@@ -1,0 +1,75 @@
+import { buildApp } from '../app.ts';
+import { OperatorError, createUser, postBulletin, setOrderPermission, userIdByPhone } from '../areas/operator/service.ts';
+import { sendSystemMessage } from '../areas/messages/service.ts';
+import type { Ctx } from '../context.ts';
+
+type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
+
+async function readSecret(prompt: string): Promise<string> {
+  if (process.env.VELUNOR_PASSWORD) return process.env.VELUNOR_PASSWORD;
+  process.stderr.write(prompt);
+  const chunks: Buffer[] = [];
+  for await (const c of process.stdin) {
+    chunks.push(c as Buffer);
+    if (Buffer.concat(chunks).includes(10)) break;
+  }
+  return Buffer.concat(chunks).toString('utf8').split('\n')[0].trim();
+}
+
+/** The operator commands; each later area adds its own. */
+export const commands: Record<string, Command> = {
+  'create-user': {
+    usage: 'create-user <手机号> [--operator]   (密码从标准输入读取，或取 VELUNOR_PASSWORD)',
+    run: async (ctx, [phone, flag]) => {
+      const password = await readSecret('密码: ');
+      const id = await createUser(ctx, phone ?? '', password, flag === '--operator' ? 'operator' : 'user');
+      return `已创建用户 ${phone} (编号 ${id})`;
+    },
+  },
+  'post-bulletin': {
+    usage: 'post-bulletin <标题> <内容(可含HTML)>',
+    run: async (ctx, [title, content]) => `已发布公告 ${await postBulletin(ctx, title ?? '', content ?? '')}`,
+  },
+  'send-message': {
+    usage: 'send-message <手机号> <内容>',
+    run: async (ctx, [phone, content]) => {
+      if (!content?.trim()) throw new OperatorError('消息内容不能为空');
+      const id = await sendSystemMessage(ctx, await userIdByPhone(ctx, phone ?? ''), content);
+      return `已发送系统消息 ${id}`;
+    },
+  },
+  'set-permission': {
+    usage: 'set-permission <手机号> <0|1>   (0 = 不可接单)',
+    run: async (ctx, [phone, value]) => {
+      if (value !== '0' && value !== '1') throw new OperatorError('权限值只能是 0 或 1');
+      await setOrderPermission(ctx, await userIdByPhone(ctx, phone ?? ''), value === '1' ? 1 : 0);
+      return `已将 ${phone} 的接单权限设为 ${value}`;
+    },
+  },
+};
+
+export async function runAdmin(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const cmd = name ? commands[name] : undefined;
+  if (!cmd) {
+    console.log('用法: npm run admin -- <命令> [参数]\n' + Object.values(commands).map((c) => '  ' + c.usage).join('\n'));
+    return name ? 2 : 0;
+  }
+  const app = await buildApp();
+  try {
+    console.log(await cmd.run(app.ctx, args));
+    return 0;
+  } catch (e) {
+    if (e instanceof OperatorError) {
+      console.error(e.message);
+      return 1;
+    }
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exitCode = await runAdmin(process.argv.slice(2));
+}

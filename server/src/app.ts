@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import qs from 'qs';
+import { loadConfig, type Config } from './config.ts';
+import type { Ctx } from './context.ts';
+import { openDatabase } from './db/index.ts';
+import { Limiter } from './lib/limiter.ts';
+import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
+import { API_PREFIX } from './plugins/operations.ts';
+import { seedDemo } from './seed/index.ts';
+import { sessionRoutes } from './areas/session/routes.ts';
+import { messageRoutes } from './areas/messages/routes.ts';
+import { appPageHtml } from './plugins/page.ts';
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  env?: NodeJS.ProcessEnv;
+  now?: () => number;
+}
+
+/** Builds the whole server; tests call `inject` on it, `main.ts` makes it listen. */
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const env = opts.env ?? process.env;
+  const config = loadConfig(env, opts.config);
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.body'] },
+    bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const db = await openDatabase(config.dataDir);
+  const keys = loadOrCreateKeys(config.dataDir, env);
+  const ctx: Ctx = { db, config, rsa: new RsaDecryptor(keys), limiter: new Limiter(opts.now), now: opts.now ?? Date.now };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    await ctx.rsa.close();
+    await db.destroy();
+  });
+
+  if (config.seedDemo) await seedDemo(ctx);
+
+  await app.register(formbody, { parser: (s: string) => qs.parse(s, { arrayLimit: 1000, depth: 10, parameterLimit: 2000 }) });
+
+  // One error handler for everything that escapes a route: the user gets a plain message,
+  // the log gets the details.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err, url: req.url }, 'request failed');
+    void reply.status(status).send({ code: -1, message: status === 500 ? '服务器繁忙，请稍后再试' : '请求有误' });
+  });
+
+  await app.register(sessionRoutes);
+  await app.register(messageRoutes);
+
+  app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));
+
+  // The built app, with the server's public key and base address put into the page.
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, index: false, wildcard: false, maxAge: '1h' });
+    const page = (): string => appPageHtml(config.appDir, { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX });
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page()));
+    app.get('/index.html', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page()));
+  }
+  app.setNotFoundHandler(async (req, reply) => reply.status(404).send({ code: -1, message: '没有这个地址' }));
+  return app;
+}

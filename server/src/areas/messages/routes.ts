@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { messages } from '@velunor/contract';
+import { callerOf, registerOp } from '../../plugins/operations.ts';
+import { markRead, systemMessages } from './service.ts';
+
+export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  registerOp(app, messages.markMessagesRead, async (_p, call) => {
+    await markRead(call.ctx, callerOf(call).userId);
+    return { code: 2, data: null };
+  });
+  registerOp(app, messages.getSystemMessages, async (p, call) => ({
+    code: 0,
+    data: await systemMessages(call.ctx, callerOf(call).userId, p.start, p.pageSize),
+  }));
+}

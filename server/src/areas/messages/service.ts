@@ -1,0 +1,27 @@
+import type { Static } from 'typebox';
+import type { SystemMessage } from '@velunor/contract';
+import type { Ctx } from '../../context.ts';
+import { hms, ymd } from '../../lib/time.ts';
+
+export async function markRead(ctx: Ctx, userId: number): Promise<void> {
+  await ctx.db.updateTable('system_messages').set({ read_at: ctx.now() }).where('user_id', '=', userId).where('read_at', 'is', null).execute();
+}
+
+/** Newest first, one page. */
+export async function systemMessages(ctx: Ctx, userId: number, start: number, pageSize: number): Promise<Static<typeof SystemMessage>[]> {
+  const rows = await ctx.db
+    .selectFrom('system_messages')
+    .select(['id', 'content', 'sent_at'])
+    .where('user_id', '=', userId)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset(start)
+    .execute();
+  return rows.map((r) => ({ MESSAGE_ID: r.id, SEND_DATE: ymd(r.sent_at), SEND_TIME: hms(r.sent_at), CONTENT: r.content }));
+}
+
+export async function sendSystemMessage(ctx: Ctx, userId: number, content: string): Promise<number> {
+  const r = await ctx.db.insertInto('system_messages').values({ user_id: userId, content, sent_at: ctx.now(), read_at: null }).executeTakeFirstOrThrow();
+  return Number(r.insertId);
+}

@@ -1,0 +1,32 @@
+import type { Ctx } from '../../context.ts';
+import { hashPassword } from '../../lib/passwords.ts';
+
+export class OperatorError extends Error {}
+
+export async function userIdByPhone(ctx: Ctx, phone: string): Promise<number> {
+  const u = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (!u) throw new OperatorError(`没有手机号为 ${phone} 的用户`);
+  return u.id;
+}
+
+export async function createUser(ctx: Ctx, phone: string, password: string, role: 'user' | 'operator' = 'user', invitedBy: number | null = null): Promise<number> {
+  if (!/^[0-9]{11}$/.test(phone)) throw new OperatorError('手机号必须是11位数字');
+  if (password.length < 6 || password.length > 16) throw new OperatorError('密码须为6-16位');
+  const exists = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (exists) throw new OperatorError('该手机号已注册');
+  const r = await ctx.db
+    .insertInto('users')
+    .values({ phone, password_hash: await hashPassword(password), role, head_pic: null, invited_by: invitedBy, created_at: ctx.now() })
+    .executeTakeFirstOrThrow();
+  return Number(r.insertId);
+}
+
+export async function postBulletin(ctx: Ctx, title: string, content: string): Promise<number> {
+  if (!title.trim() || !content.trim()) throw new OperatorError('公告标题和内容不能为空');
+  const r = await ctx.db.insertInto('bulletins').values({ title, content, created_at: ctx.now() }).executeTakeFirstOrThrow();
+  return Number(r.insertId);
+}
+
+export async function setOrderPermission(ctx: Ctx, userId: number, allowed: 0 | 1): Promise<void> {
+  await ctx.db.updateTable('users').set({ order_permission: allowed }).where('id', '=', userId).execute();
+}

@@ -1,0 +1,44 @@
+import path from 'node:path';
+
+/** Server settings, read from the environment with safe defaults. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite database, the RSA key pair, stored pictures and the text-message outbox. */
+  dataDir: string;
+  /** Folder of the built app; served at `/` when it exists. */
+  appDir: string;
+  /** Seed the demo platform on first start. */
+  seedDemo: boolean;
+  /** Password of the seeded demo users and operator. */
+  demoPassword: string;
+  demoOperatorPassword: string;
+  /** Days a session stays valid without a new sign-in. */
+  sessionDays: number;
+  /** Let the admin command and tests move time; never set in production. */
+  logLevel: string;
+  /** Address the app puts in front of every request path (empty: same origin). */
+  publicBase: string;
+}
+
+function int(v: string | undefined, d: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isInteger(n) ? n : d;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(env.DATA_DIR || 'data');
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    appDir: path.resolve(env.APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    seedDemo: env.SEED_DEMO !== '0',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD || 'admin1234',
+    sessionDays: int(env.SESSION_DAYS, 30),
+    logLevel: env.LOG_LEVEL || 'warn',
+    publicBase: env.PUBLIC_BASE || '',
+    ...overrides,
+  };
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as core from './2026-12-30T00-core.ts';
+
+/** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
+export const migrations: Record<string, Migration> = {
+  '2026-12-30T00-core': core,
+};

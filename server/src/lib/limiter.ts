@@ -1,0 +1,26 @@
+/** Fixed-window counters in memory: enough for one server process. */
+export class Limiter {
+  private hits = new Map<string, { count: number; until: number }>();
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Counts one attempt; false when the key has used up `max` attempts within `windowMs`. */
+  take(key: string, max: number, windowMs: number): boolean {
+    const t = this.now();
+    const h = this.hits.get(key);
+    if (!h || h.until <= t) {
+      this.hits.set(key, { count: 1, until: t + windowMs });
+      if (this.hits.size > 50000) this.sweep(t);
+      return true;
+    }
+    h.count += 1;
+    return h.count <= max;
+  }
+
+  reset(key: string): void {
+    this.hits.delete(key);
+  }
+
+  private sweep(t: number): void {
+    for (const [k, h] of this.hits) if (h.until <= t) this.hits.delete(k);
+  }
+}

@@ -1,0 +1,46 @@
+import type { Db } from '../db/index.ts';
+import { randomToken, sha256 } from '../lib/passwords.ts';
+
+export interface Caller {
+  userId: number;
+  role: 'user' | 'operator';
+  sessionRow: number;
+  publicToken: string;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A new random session; only its hash is stored. Returns the secret for the client. */
+export async function createSession(db: Db, userId: number, now: number, days: number): Promise<{ secret: string; publicToken: string }> {
+  const secret = randomToken(32);
+  const publicToken = randomToken(18);
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: sha256(secret), public_token: publicToken, created_at: now, expires_at: now + days * DAY, revoked_at: null })
+    .execute();
+  return { secret, publicToken };
+}
+
+/** The caller of a live session, or null when the secret is unknown, expired or revoked. */
+export async function findCaller(db: Db, secret: unknown, now: number): Promise<Caller | null> {
+  if (typeof secret !== 'string' || secret.length < 20 || secret.length > 200) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sid', 'sessions.user_id', 'sessions.public_token', 'sessions.expires_at', 'sessions.revoked_at', 'users.role'])
+    .where('sessions.token_hash', '=', sha256(secret))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+  return { userId: row.user_id, role: row.role, sessionRow: row.sid, publicToken: row.public_token };
+}
+
+/** Ends one session, or all of a user's sessions but `keep`. */
+export async function revokeSession(db: Db, sessionRow: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionRow).where('revoked_at', 'is', null).execute();
+}
+
+export async function revokeUserSessions(db: Db, userId: number, now: number, keep?: number): Promise<void> {
+  let q = db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keep !== undefined) q = q.where('id', '!=', keep);
+  await q.execute();
+}
