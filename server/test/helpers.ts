@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import forge from 'node-forge';
+import qs from 'qs';
+import type { FastifyInstance } from 'fastify';
+import type { Envelope, Operation } from '@velunor/contract';
+import { buildApp } from '../src/app.ts';
+import { API_PREFIX } from '../src/plugins/operations.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** The test clock in ms; move it with `clock.now += …`. */
+  clock: { now: number };
+  encrypt(text: string): string;
+  /** Calls one operation of the contract as the app does: form-encoded, with the session fields. */
+  call<D = unknown>(op: Operation, params?: Record<string, unknown>, session?: Session): Promise<Envelope<D>>;
+  signIn(phone?: string, password?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export interface Session {
+  userId: string;
+  sessionId: string;
+  sessionToken?: string;
+}
+
+/** A server on a fresh SQLite database in its own temporary folder, with the demo platform seeded. */
+export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-test-'));
+  const clock = { now: Date.UTC(2026, 11, 30, 2, 0, 0) };
+  const app = await buildApp({
+    env: { ...opts.env },
+    config: { dataDir, seedDemo: opts.seed ?? true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' },
+    now: () => clock.now,
+  });
+  const pub = forge.pki.publicKeyFromPem(fs.readFileSync(path.join(dataDir, 'rsa_public.pem'), 'utf8'));
+  const encrypt = (text: string): string => forge.util.encode64(pub.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+
+  const call = async <D>(op: Operation, params: Record<string, unknown> = {}, session?: Session): Promise<Envelope<D>> => {
+    const body = { ...params, ...(session ? { sessionId: session.sessionId, sessionToken: session.sessionToken } : {}) };
+    const res = await app.inject({
+      method: op.method,
+      url: API_PREFIX + op.path + (op.method === 'GET' ? '?' + qs.stringify(body) : ''),
+      headers: op.method === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: op.method === 'GET' ? undefined : qs.stringify(body),
+    });
+    if (res.statusCode >= 500) throw new Error(`server error ${res.statusCode}: ${res.body}`);
+    return res.json() as Envelope<D>;
+  };
+
+  const { session } = await import('@velunor/contract');
+  const signIn = async (phone = '13800000000', password = 'demo1234'): Promise<Session> => {
+    const r = await call<{ loginUserId: string; sessionId: string }>(session.signIn, { phone, password: encrypt(password) });
+    if (r.code !== 4 || !r.data) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
+    return { userId: r.data.loginUserId, sessionId: r.data.sessionId };
+  };
+
+  return {
+    app, dataDir, clock, encrypt, call, signIn,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
