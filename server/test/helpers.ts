@@ -15,9 +15,14 @@ export interface TestServer {
   clock: { now: number };
   encrypt(text: string): string;
   /** Calls one operation of the contract as the app does: form-encoded, with the session fields. */
-  call<D = unknown>(op: Operation, params?: Record<string, unknown>, session?: Session): Promise<Envelope<D>>;
+  call<D = unknown>(op: Operation, params?: Record<string, unknown>, session?: Session, opts?: CallOptions): Promise<Envelope<D>>;
   signIn(phone?: string, password?: string): Promise<Session>;
   close(): Promise<void>;
+}
+
+export interface CallOptions {
+  /** The caller's network address (default 127.0.0.1): per-address limits count by it. */
+  remoteAddress?: string;
 }
 
 export interface Session {
@@ -38,13 +43,14 @@ export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEn
   const pub = forge.pki.publicKeyFromPem(fs.readFileSync(path.join(dataDir, 'rsa_public.pem'), 'utf8'));
   const encrypt = (text: string): string => forge.util.encode64(pub.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
 
-  const call = async <D>(op: Operation, params: Record<string, unknown> = {}, session?: Session): Promise<Envelope<D>> => {
+  const call = async <D>(op: Operation, params: Record<string, unknown> = {}, session?: Session, opts: CallOptions = {}): Promise<Envelope<D>> => {
     const body = { ...params, ...(session ? { sessionId: session.sessionId, sessionToken: session.sessionToken } : {}) };
     const res = await app.inject({
       method: op.method,
       url: API_PREFIX + op.path + (op.method === 'GET' ? '?' + qs.stringify(body) : ''),
       headers: op.method === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
       payload: op.method === 'GET' ? undefined : qs.stringify(body),
+      ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
     });
     if (res.statusCode >= 500) throw new Error(`server error ${res.statusCode}: ${res.body}`);
     return res.json() as Envelope<D>;

@@ -1,10 +1,28 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { messages, session } from '@velunor/contract';
-import { startServer, type TestServer } from './helpers.ts';
+import { messages, session, type StartupData } from '@velunor/contract';
+import type { Static } from 'typebox';
+import { buildApp } from '../src/app.ts';
+import { createUser } from '../src/areas/operator/service.ts';
+import { revokeUserSessions } from '../src/plugins/sessions.ts';
+import { startServer, type Session, type TestServer } from './helpers.ts';
+
+type Startup = Static<typeof StartupData>;
+const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
 
 let s: TestServer;
-beforeAll(async () => { s = await startServer(); });
+let other: { id: number; phone: string };
+beforeAll(async () => {
+  s = await startServer();
+  other = { id: await createUser(s.app.ctx, '13700000002', 'other123'), phone: '13700000002' };
+});
 afterAll(async () => { await s.close(); });
+
+const versionCheck = (me: Session, userId = s.encrypt(me.userId)) =>
+  s.call<Startup>(session.versionCheck, { userId, versionNumber: '1.0.0', encrypt: true }, me);
 
 describe('sign-in', () => {
   it('answers 4 with the five stored fields for the demo user', async () => {
@@ -20,6 +38,49 @@ describe('sign-in', () => {
     expect(garbage.code).toBe(1);
     expect(wrong.message).toBeTruthy();
   });
+
+  it('answers a wrong password, an unknown phone and an undecryptable ciphertext alike', async () => {
+    const tries = [
+      { phone: '13800000000', password: s.encrypt('wrong-pass') },
+      { phone: '13811112222', password: s.encrypt('demo1234') },
+      { phone: '13800000000', password: s.encrypt('demo1234').replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) },
+      { phone: '13800000000', password: Buffer.alloc(256, 7).toString('base64') },
+    ];
+    const replies = [];
+    for (const t of tries) replies.push(await s.call(session.signIn, t, undefined, { remoteAddress: '10.1.0.1' }));
+    for (const r of replies) expect(r).toEqual({ code: 1, message: replies[0].message });
+    expect(replies[0].message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('opens a new session each time, one that the version check accepts', async () => {
+    const a = await s.signIn();
+    const b = await s.signIn();
+    expect(a.sessionId).not.toBe(b.sessionId);
+    expect(Buffer.from(a.sessionId, 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect((await versionCheck(a)).code).toBe(0);
+  });
+});
+
+describe('sign-in rate limits', () => {
+  const attempt = (phone: string, password: string, remoteAddress: string) =>
+    s.call(session.signIn, { phone, password: s.encrypt(password) }, undefined, { remoteAddress });
+
+  it('stops a phone after 10 attempts, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 10; i++) expect((await attempt(other.phone, 'bad-guess', `10.2.0.${i}`)).code).toBe(1);
+    const blocked = await attempt(other.phone, 'other123', '10.2.1.1');
+    expect(blocked.code).toBe(1);
+    expect(blocked.message).toContain('次数过多');
+    s.clock.now += 16 * MINUTE;
+    expect((await attempt(other.phone, 'other123', '10.2.1.1')).code).toBe(4);
+  });
+
+  it('stops an address after 30 attempts across phones, while other addresses go on', async () => {
+    for (let i = 0; i < 30; i++) await attempt(`1350000${String(i).padStart(4, '0')}`, 'whatever', '10.3.0.1');
+    const blocked = await attempt('13800000000', 'demo1234', '10.3.0.1');
+    expect(blocked.code).toBe(1);
+    expect(blocked.message).toContain('次数过多');
+    expect((await attempt('13800000000', 'demo1234', '10.3.0.2')).code).toBe(4);
+  });
 });
 
 describe('protected operations', () => {
@@ -34,5 +95,118 @@ describe('protected operations', () => {
     const r = await s.call(messages.getSystemMessages, { userId: String(Number(me.userId) + 1), start: 0, pageSize: 10 }, me);
     expect(r.code).toBe(1);
     expect(r.data).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown session', 'x'.repeat(43)],
+    ['a session that is too short to be one', 'abc'],
+  ])('refuse %s with the log-out flag', async (_what, sessionId) => {
+    const r = await s.call(messages.getSystemMessages, { userId: '1', start: 0, pageSize: 10 }, { userId: '1', sessionId });
+    expect(r).toMatchObject({ code: 1, logout: true });
+  });
+
+  it('refuse a session once it has expired', async () => {
+    const me = await s.signIn();
+    expect((await versionCheck(me)).code).toBe(0);
+    s.clock.now += s.app.ctx.config.sessionDays * DAY + 1;
+    const r = await versionCheck(me);
+    expect(r).toMatchObject({ code: 1, logout: true });
+    expect(r.data).toBeUndefined();
+  });
+
+  it('refuse every session of a user once they are revoked', async () => {
+    const a = await s.signIn();
+    const b = await s.signIn();
+    await revokeUserSessions(s.app.ctx.db, Number(a.userId), s.clock.now);
+    for (const me of [a, b]) expect(await s.call(messages.markMessagesRead, { userId: me.userId }, me)).toMatchObject({ code: 1, logout: true });
+    expect((await versionCheck(await s.signIn())).code).toBe(0);
+  });
+
+  it("refuse the id of another real user, for plain and for encrypted ids", async () => {
+    const me = await s.signIn();
+    const plain = await s.call(messages.getSystemMessages, { userId: String(other.id), start: 0, pageSize: 10 }, me);
+    const cipher = await versionCheck(me, s.encrypt(String(other.id)));
+    expect(plain).toMatchObject({ code: 1 });
+    expect(cipher).toMatchObject({ code: 1 });
+    expect(plain.logout).toBeFalsy();
+    expect(cipher.data).toBeUndefined();
+  });
+
+  it('log out a session sent with a session token that is not its own', async () => {
+    const a = await s.signIn();
+    const b = await s.signIn();
+    const tokenOfB = (await versionCheck(b)).data?.sessionToken;
+    expect(tokenOfB).toBeTruthy();
+    for (const sessionToken of [tokenOfB, 'made-up-token']) {
+      const r = await s.call(messages.markMessagesRead, { userId: a.userId }, { ...a, sessionToken });
+      expect(r).toMatchObject({ code: 1, logout: true });
+    }
+    const tokenOfA = (await versionCheck(a)).data?.sessionToken;
+    expect((await s.call(messages.markMessagesRead, { userId: a.userId }, { ...a, sessionToken: tokenOfA })).code).toBe(2);
+  });
+});
+
+describe('version check', () => {
+  it('answers the start-up data of the signed-in user with the session token', async () => {
+    const me = await s.signIn();
+    const r = await versionCheck(me);
+    expect(r.code).toBe(0);
+    const d = r.data as Startup;
+    expect(d.bulletin).toEqual({ NOTICE_DATE: '20261230', CONTENT: '<p>移动端上线啦！开启接单按钮，系统自动派发任务。</p>' });
+    expect(d.banners).toHaveLength(2);
+    expect(d.banners[0]).toEqual({ IMG_URL: 'img/banner-1.svg', CONTENT: expect.any(String) });
+    expect(d.permission).toEqual({ REAL_NAME: 2, BANK_CARD: 2, ORDER_PERMISSION: 1 });
+    expect(d.version).toEqual({ UPDATE: false, UPDATE_TEXT: '', list: [{ VERSION_TEXT: 'Velunor 1.0.0', VERSION_NUMBER: '1.0.0' }] });
+    expect(d.ORDER_STATUS).toBe(0);
+    expect(d.counts.TOTAL).toBe(d.counts.DIANFU + d.counts.LIULAN);
+    expect(d.sessionToken.length).toBeGreaterThanOrEqual(16);
+    // The token stays the same for the life of the session, so the app can keep it.
+    expect((await versionCheck({ ...me, sessionToken: d.sessionToken })).data?.sessionToken).toBe(d.sessionToken);
+  });
+
+  it('refuses a user id that is not encrypted or does not decrypt, alike', async () => {
+    const me = await s.signIn();
+    const plain = await versionCheck(me, me.userId);
+    const garbage = await versionCheck(me, Buffer.alloc(256, 9).toString('base64'));
+    const others = await versionCheck(me, s.encrypt(String(other.id)));
+    expect(plain).toEqual(others);
+    expect(garbage).toEqual(others);
+    expect(others.code).toBe(1);
+  });
+
+  it('offers an update only to an app that is not on the latest version', async () => {
+    const me = await s.signIn();
+    await s.app.ctx.db.updateTable('app_versions').set({ update_flag: 1, update_text: '修复若干问题' }).execute();
+    try {
+      const old = await s.call<Startup>(session.versionCheck, { userId: s.encrypt(me.userId), versionNumber: '0.9.0', encrypt: true }, me);
+      expect(old.data?.version).toMatchObject({ UPDATE: true, UPDATE_TEXT: '修复若干问题' });
+      expect((await versionCheck(me)).data?.version.UPDATE).toBe(false);
+    } finally {
+      await s.app.ctx.db.updateTable('app_versions').set({ update_flag: 0, update_text: '' }).execute();
+    }
+  });
+});
+
+describe('demo platform', () => {
+  it('adds nothing when the server starts twice on the same data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-seed-'));
+    const config = { dataDir, seedDemo: true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' };
+    const tables = ['users', 'bulletins', 'banners', 'app_versions', 'system_messages'] as const;
+    const counts = async (): Promise<number[]> => {
+      const app = await buildApp({ env: {}, config });
+      try {
+        return await Promise.all(tables.map(async (t) =>
+          Number((await app.ctx.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)));
+      } finally {
+        await app.close();
+      }
+    };
+    try {
+      const first = await counts();
+      expect(first).toEqual([2, 3, 2, 1, 12]);
+      expect(await counts()).toEqual(first);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

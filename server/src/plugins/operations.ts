@@ -72,8 +72,9 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
         for (const k of USER_KEYS) {
           if (!(k in raw)) continue;
           const named = op.encryptedUserId ? await ctx.rsa.decrypt(String(raw[k]), { cache: true }) : String(raw[k]);
-          if (named === null) return { code: op.refusal, message: '数据解密失败' };
-          if (named !== String(caller.userId)) return { code: op.refusal, message: NOT_YOURS };
+          // A ciphertext that does not decrypt is answered like another user's id, so the reply
+          // tells nothing about its padding.
+          if (named === null || named !== String(caller.userId)) return { code: op.refusal, message: NOT_YOURS };
         }
       }
       void reply;

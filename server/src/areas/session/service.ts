@@ -15,11 +15,12 @@ export async function signIn(ctx: Ctx, phone: string, password: string | null, a
   if (!ctx.limiter.take(`signin-ip:${address}`, 30, 15 * MINUTE) || !ctx.limiter.take(`signin-phone:${phone}`, 10, 15 * MINUTE)) {
     return { ok: false, message: '登录尝试次数过多，请15分钟后再试' };
   }
-  if (password === null) return { ok: false, message: '密码解密失败，请重试' };
   const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-  // A missing user costs a hash too, so timing does not tell which numbers are registered.
-  const ok = await verifyPassword(password, user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
-  if (!user || !ok) return { ok: false, message: '手机号或密码错误' };
+  // A missing user or a ciphertext that does not decrypt costs a hash too and gets the same
+  // answer as a wrong password: neither timing nor wording tells which numbers are registered,
+  // and the reply is no oracle on the padding of the RSA ciphertext.
+  const ok = await verifyPassword(password ?? '', user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+  if (password === null || !user || !ok) return { ok: false, message: '手机号或密码错误' };
   ctx.limiter.reset(`signin-phone:${phone}`);
   const { secret } = await createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionDays);
   return {
