@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { messages, session, type Operation } from '@velunor/contract';
+import { API_PREFIX } from '../src/plugins/operations.ts';
+import { startServer, type Session, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let me: Session;
+beforeAll(async () => {
+  s = await startServer();
+  me = await s.signIn();
+});
+afterAll(async () => { await s.close(); });
+
+const CHINESE = /[\u4e00-\u9fff]/;
+const ME = 'me';
+
+/** Each case: the operation, what is wrong, and the parameters (`ME` stands for the signed-in user's id). */
+const cases: [Operation, string, Record<string, unknown>][] = [
+  [session.signIn, 'a 10-digit phone', { phone: '1380000000', password: 'x' }],
+  [session.signIn, 'a 12-digit phone', { phone: '138000000001', password: 'x' }],
+  [session.signIn, 'a phone with a letter', { phone: '1380000000a', password: 'x' }],
+  [session.signIn, 'a phone with a space', { phone: '1380000 0000', password: 'x' }],
+  [session.signIn, 'a missing phone', { password: 'x' }],
+  [session.signIn, 'a missing password', { phone: '13800000000' }],
+  [session.signIn, 'an empty password', { phone: '13800000000', password: '' }],
+  [session.signIn, 'a password of 3000 characters', { phone: '13800000000', password: 'A'.repeat(3000) }],
+  [session.signIn, 'a phone given as a record', { phone: { a: '1' }, password: 'x' }],
+  [session.signIn, 'two phones', { phone: ['13800000000', '13800000001'], password: 'x' }],
+  [session.versionCheck, 'a missing user id', { versionNumber: '1.0.0', encrypt: true }],
+  [session.versionCheck, 'an empty user id', { userId: '', versionNumber: '1.0.0', encrypt: true }],
+  [session.versionCheck, 'a missing version number', { userId: 'cipher', encrypt: true }],
+  [session.versionCheck, 'a version number of 40 characters', { userId: 'cipher', versionNumber: '1'.repeat(40), encrypt: true }],
+  [session.versionCheck, 'an encrypt flag that is no boolean', { userId: 'cipher', versionNumber: '1.0.0', encrypt: 'maybe' }],
+  [session.setOrderTaking, 'an order status of 2', { userId: ME, orderStatus: 2 }],
+  [session.setOrderTaking, 'an order status that is no number', { userId: ME, orderStatus: 'on' }],
+  [session.setOrderTaking, 'a missing order status', { userId: ME }],
+  [session.setOrderTaking, 'a user id that is no number', { userId: 'abc', orderStatus: 1 }],
+  [messages.markMessagesRead, 'a missing user id', {}],
+  [messages.markMessagesRead, 'a user id of 13 digits', { userId: '1'.repeat(13) }],
+  [messages.getSystemMessages, 'a page size of 0', { userId: ME, start: 0, pageSize: 0 }],
+  [messages.getSystemMessages, 'a page size of 101', { userId: ME, start: 0, pageSize: 101 }],
+  [messages.getSystemMessages, 'a negative page size', { userId: ME, start: 0, pageSize: -10 }],
+  [messages.getSystemMessages, 'a page size that is no number', { userId: ME, start: 0, pageSize: 'ten' }],
+  [messages.getSystemMessages, 'a fractional page size', { userId: ME, start: 0, pageSize: 2.5 }],
+  [messages.getSystemMessages, 'a negative start', { userId: ME, start: -1, pageSize: 10 }],
+  [messages.getSystemMessages, 'a missing start', { userId: ME, pageSize: 10 }],
+  [messages.getSystemMessages, 'a missing user id', { start: 0, pageSize: 10 }],
+];
+
+describe('bad input', () => {
+  it.each(cases)('%s refuses %s with its refusal code and a Chinese message', async (op, _what, params) => {
+    const filled = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === ME ? me.userId : v]));
+    const r = await s.call(op, filled, op.access === 'public' ? undefined : me);
+    expect(r.code).toBe(op.refusal);
+    expect(r.message).toMatch(CHINESE);
+    expect(r.logout).toBeFalsy();
+    expect(r.data).toBeUndefined();
+  });
+
+  it('names the field at fault in the message', async () => {
+    const r = await s.call(messages.getSystemMessages, { userId: me.userId, start: 0, pageSize: 500 }, me);
+    expect(r.message).toBe('参数有误：每页条数');
+  });
+
+  it('lets an operation without parameters ignore stray fields', async () => {
+    expect(await s.call(session.checkRegistrationOpen, { x: { y: ['1', '2'] } })).toMatchObject({ code: 0, data: { OPEN: 1 } });
+  });
+
+  it('leaves the data as it was after a refused change', async () => {
+    await s.call(session.setOrderTaking, { userId: me.userId, orderStatus: 7 }, me);
+    const user = await s.app.ctx.db.selectFrom('users').select('order_status').where('id', '=', Number(me.userId)).executeTakeFirstOrThrow();
+    expect(user.order_status).toBe(0);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['a JSON body that does not parse', 'application/json', '{"phone":'],
+    ['a JSON list for a body', 'application/json', '[1,2,3]'],
+    ['a JSON text for a body', 'application/json', '"13800000000"'],
+    ['a body of an unknown type', 'text/plain', 'phone=13800000000'],
+    ['a form nested deeper than allowed', 'application/x-www-form-urlencoded', 'phone' + '[a]'.repeat(40) + '=1'],
+    ['a form with 5000 list entries', 'application/x-www-form-urlencoded', Array.from({ length: 5000 }, (_, i) => `phone[]=${i}`).join('&')],
+    ['a form with broken percent codes', 'application/x-www-form-urlencoded', 'phone=%E4%B8&password=%zz'],
+  ])('answer %s with a reply record, never a server error', async (_what, type, payload) => {
+    for (const op of [session.signIn, messages.getSystemMessages]) {
+      const res = await s.app.inject({ method: 'POST', url: API_PREFIX + op.path, headers: { 'content-type': type }, payload });
+      expect(res.statusCode).toBeLessThan(500);
+      const body = res.json() as { code: number; message?: string };
+      expect(typeof body.code).toBe('number');
+      expect(body.message).toMatch(CHINESE);
+    }
+  });
+});
