@@ -2,13 +2,19 @@ export * from './define.ts';
 export * from './common.ts';
 export * from './areas/session.ts';
 export * from './areas/messages.ts';
+export * from './areas/account.ts';
+export * from './areas/uploads.ts';
+export * from './areas/personal.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
 import { messages } from './areas/messages.ts';
+import { account } from './areas/account.ts';
+import { uploads } from './areas/uploads.ts';
+import { personal } from './areas/personal.ts';
 
 /** Every area's table; the server registers its routes from these. */
-export const areas = { session, messages } as const;
+export const areas = { session, messages, account, uploads, personal } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);
