@@ -5,6 +5,7 @@ export * from './areas/messages.ts';
 export * from './areas/account.ts';
 export * from './areas/uploads.ts';
 export * from './areas/personal.ts';
+export * from './areas/operator.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -12,9 +13,10 @@ import { messages } from './areas/messages.ts';
 import { account } from './areas/account.ts';
 import { uploads } from './areas/uploads.ts';
 import { personal } from './areas/personal.ts';
+import { operator } from './areas/operator.ts';
 
 /** Every area's table; the server registers its routes from these. */
-export const areas = { session, messages, account, uploads, personal } as const;
+export const areas = { session, messages, operator, account, uploads, personal } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

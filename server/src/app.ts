@@ -12,6 +12,7 @@ import { API_PREFIX } from './plugins/operations.ts';
 import { seedDemo } from './seed/index.ts';
 import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
+import { operatorRoutes } from './areas/operator/routes.ts';
 import { appPageHtml } from './plugins/page.ts';
 
 export interface BuildOptions {
@@ -53,6 +54,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(sessionRoutes);
   await app.register(messageRoutes);
+  await app.register(operatorRoutes);
 
   app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));
 

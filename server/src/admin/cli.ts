@@ -1,6 +1,5 @@
 import { buildApp } from '../app.ts';
-import { OperatorError, createUser, postBulletin, setOrderPermission, userIdByPhone } from '../areas/operator/service.ts';
-import { sendSystemMessage } from '../areas/messages/service.ts';
+import { OperatorError, createUser, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from '../areas/operator/service.ts';
 import type { Ctx } from '../context.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
@@ -32,17 +31,13 @@ export const commands: Record<string, Command> = {
   },
   'send-message': {
     usage: 'send-message <手机号> <内容>',
-    run: async (ctx, [phone, content]) => {
-      if (!content?.trim()) throw new OperatorError('消息内容不能为空');
-      const id = await sendSystemMessage(ctx, await userIdByPhone(ctx, phone ?? ''), content);
-      return `已发送系统消息 ${id}`;
-    },
+    run: async (ctx, [phone, content]) => `已发送系统消息 ${await sendMessageToPhone(ctx, phone ?? '', content ?? '')}`,
   },
   'set-permission': {
     usage: 'set-permission <手机号> <0|1>   (0 = 不可接单)',
     run: async (ctx, [phone, value]) => {
       if (value !== '0' && value !== '1') throw new OperatorError('权限值只能是 0 或 1');
-      await setOrderPermission(ctx, await userIdByPhone(ctx, phone ?? ''), value === '1' ? 1 : 0);
+      await setOrderPermissionByPhone(ctx, phone ?? '', value === '1' ? 1 : 0);
       return `已将 ${phone} 的接单权限设为 ${value}`;
     },
   },
@@ -52,6 +47,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const cmd = name ? commands[name] : undefined;
   if (!cmd) {
+    if (name) console.error(`没有这个命令: ${name}`);
     console.log('用法: npm run admin -- <命令> [参数]\n' + Object.values(commands).map((c) => '  ' + c.usage).join('\n'));
     return name ? 2 : 0;
   }

@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context.ts';
 import { hashPassword } from '../../lib/passwords.ts';
+import { sendSystemMessage } from '../messages/service.ts';
 
 export class OperatorError extends Error {}
 
@@ -29,4 +30,14 @@ export async function postBulletin(ctx: Ctx, title: string, content: string): Pr
 
 export async function setOrderPermission(ctx: Ctx, userId: number, allowed: 0 | 1): Promise<void> {
   await ctx.db.updateTable('users').set({ order_permission: allowed }).where('id', '=', userId).execute();
+}
+
+/** A system message to the user with this phone; the admin command and the operator operation share it. */
+export async function sendMessageToPhone(ctx: Ctx, phone: string, content: string): Promise<number> {
+  if (!content.trim()) throw new OperatorError('消息内容不能为空');
+  return sendSystemMessage(ctx, await userIdByPhone(ctx, phone), content);
+}
+
+export async function setOrderPermissionByPhone(ctx: Ctx, phone: string, allowed: 0 | 1): Promise<void> {
+  await setOrderPermission(ctx, await userIdByPhone(ctx, phone), allowed);
 }

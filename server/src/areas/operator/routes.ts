@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { operator, type Envelope } from '@velunor/contract';
+import { registerOp } from '../../plugins/operations.ts';
+import { OperatorError, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from './service.ts';
+
+/** A refusal the operator can act on (unknown phone, blank text) becomes the operation's refusal. */
+async function refusing<D>(refusal: number, work: () => Promise<Envelope<D>>): Promise<Envelope<D>> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof OperatorError) return { code: refusal, message: e.message };
+    throw e;
+  }
+}
+
+export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  registerOp(app, operator.postBulletin, async (p, { ctx }) =>
+    refusing(operator.postBulletin.refusal, async () => ({
+      code: 2, message: '公告已发布', data: { BULLETIN_ID: await postBulletin(ctx, p.title, p.content) },
+    })));
+
+  registerOp(app, operator.sendSystemMessage, async (p, { ctx }) =>
+    refusing(operator.sendSystemMessage.refusal, async () => ({
+      code: 2, message: '消息已发送', data: { MESSAGE_ID: await sendMessageToPhone(ctx, p.phone, p.content) },
+    })));
+
+  registerOp(app, operator.setOrderPermission, async (p, { ctx }) =>
+    refusing(operator.setOrderPermission.refusal, async () => {
+      await setOrderPermissionByPhone(ctx, p.phone, p.permission);
+      return { code: 2, message: '接单权限已更新', data: null };
+    }));
+}
