@@ -48,7 +48,7 @@ const cases: [Operation, string, Record<string, unknown>][] = [
 ];
 
 describe('bad input', () => {
-  it.each(cases)('%s refuses %s with its refusal code and a Chinese message', async (op, _what, params) => {
+  it.each(cases.map(([op, what, params]) => [op.name, what, op, params] as const))('%s refuses %s with its refusal code and a Chinese message', async (_name, _what, op, params) => {
     const filled = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === ME ? me.userId : v]));
     const r = await s.call(op, filled, op.access === 'public' ? undefined : me);
     expect(r.code).toBe(op.refusal);
