@@ -60,7 +60,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // The built app, with the server's public key and base address put into the page.
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, index: false, wildcard: false, maxAge: '1h' });
+    await app.register(fastifyStatic, { root: config.appDir, index: false, maxAge: '1h', allowedPath: (p: string) => p !== '/index.html' });
     const page = (): string => appPageHtml(config.appDir, { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX });
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page()));
     app.get('/index.html', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page()));

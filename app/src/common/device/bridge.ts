@@ -1,0 +1,49 @@
+/** A picture file on the phone, as the camera or the picture library hands it over. */
+export interface PhoneFile {
+  folder: string;
+  file: string;
+}
+
+export interface DownloadProgress {
+  loaded: number;
+  total: number;
+}
+
+/**
+ * Every phone facility the app uses, behind one interface. The plain browser has none of them;
+ * "on the device" means `isDevice`, which is the presence of the splash-screen facility.
+ */
+export interface DeviceBridge {
+  readonly isDevice: boolean;
+  readonly platform: 'android' | 'ios' | 'browser';
+  toast(text: string): void;
+  vibrate(ms: number): void;
+  /** Plays the task sound: once from the app's assets on Android, with loops elsewhere. */
+  playTaskSound(loops: number): void;
+  copyText(text: string): Promise<boolean>;
+  takePicture(source: 'camera' | 'library'): Promise<PhoneFile | null>;
+  /** Copies a file into the app's data folder; returns the copy's full address. */
+  copyFile(from: PhoneFile, newName: string): Promise<string>;
+  readAsDataUrl(address: string): Promise<string>;
+  removeFile(address: string): Promise<void>;
+  saveToAlbum(address: string): Promise<boolean>;
+  hasCameraPermission(): Promise<boolean>;
+  requestCameraPermission(): Promise<boolean>;
+  appInfo(): Promise<{ name: string; version: string; packageName: string }>;
+  deviceFacts(): Promise<Record<string, string>>;
+  keyboard: {
+    isVisible(): boolean;
+    hide(): void;
+    hideAccessoryBar(): void;
+    disableScroll(): void;
+  };
+  statusBarDefault(): void;
+  /** Null where the device has no splash screen (the plain browser). */
+  splash: { hide(): void } | null;
+  exitApp(): void;
+  download(url: string, target: string, onProgress: (p: DownloadProgress) => void): Promise<string>;
+  uploadFile(url: string, fileAddress: string, fileName: string, fields: Record<string, string>): Promise<string>;
+  openInstaller(address: string): Promise<boolean>;
+  openUrl(url: string): void;
+  externalRoot(): string;
+}

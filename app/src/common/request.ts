@@ -1,0 +1,114 @@
+import type { DataOf, Envelope, Operation, ParamsOf } from '@velunor/contract';
+import { CONFIG } from '../frame/config.ts';
+import { events } from '../frame/events.ts';
+import { frame } from '../frame/store.ts';
+import { goLogin } from '../frame/navigation.ts';
+import { bridge } from './device/index.ts';
+import { localStore } from './storage.ts';
+import { formEncode } from './formEncode.ts';
+
+export { formEncode };
+import { KEYS, TEXTS } from './strings.ts';
+
+export const TIMEOUT_MS = 30000;
+const MESSAGE_MS = 500;
+/** Base address of the plain requests; separate from the server's. */
+export const PLAIN_BASE = '/plain';
+
+type Params = Record<string, unknown>;
+
+
+async function send(method: string, url: string, body: string | null, timeoutMs: number | null): Promise<unknown> {
+  const ctrl = new AbortController();
+  const timer = timeoutMs === null ? null : setTimeout(() => ctrl.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, {
+      method,
+      body,
+      headers: body === null ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      signal: ctrl.signal,
+    });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return await res.json();
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+function endSession(): void {
+  localStore.clear();
+  goLogin();
+}
+
+/** Shows the server's message and, half a second later, obeys its log-out flag. */
+function showServerMessage(reply: Envelope): void {
+  const message = reply.message;
+  if (message === undefined || message === null || message === '') return;
+  const logout = reply.logout === true;
+  if (bridge().isDevice) {
+    bridge().toast(message);
+    setTimeout(() => {
+      if (logout) endSession();
+    }, MESSAGE_MS);
+  } else {
+    events.emit('showLoadingText', message);
+    setTimeout(() => {
+      events.emit('hideLoading');
+      if (logout) endSession();
+    }, MESSAGE_MS);
+  }
+}
+
+function showNetworkFailure(): void {
+  if (bridge().isDevice) {
+    events.emit('hideLoading');
+    bridge().toast(TEXTS.networkFailure);
+  } else {
+    events.emit('showLoadingText', TEXTS.networkFailure);
+    setTimeout(() => events.emit('hideLoading'), MESSAGE_MS);
+  }
+}
+
+/**
+ * The main request: adds the two session fields to the caller's record (in place), sends it
+ * form-encoded, shows the server's message, and ends the session when the server says so. The
+ * reply reaches the caller before the log-out step runs.
+ */
+export async function request<D = unknown>(method: string, path: string, parameters?: Params | null): Promise<Envelope<D>> {
+  const params: Params = parameters ?? {};
+  console.debug('request', path, params);
+  params.sessionToken = frame.sessionToken;
+  params.sessionId = localStore.get(KEYS.sessionId);
+  const url = CONFIG.SERVER_PATH + path;
+  const body = formEncode(params);
+  const upper = method.toUpperCase();
+  let reply: Envelope<D>;
+  try {
+    // A GET cannot carry a body: its fields go into the query string.
+    reply = (upper === 'GET' || upper === 'HEAD'
+      ? await send(upper, body ? `${url}?${body}` : url, null, TIMEOUT_MS)
+      : await send(upper, url, body, TIMEOUT_MS)) as Envelope<D>;
+  } catch (err) {
+    showNetworkFailure();
+    throw err;
+  }
+  showServerMessage(reply);
+  return reply;
+}
+
+/** One operation of the contract through `request`. */
+export function callOp<O extends Operation>(op: O, params: ParamsOf<O> | Params = {}): Promise<Envelope<DataOf<O>>> {
+  return request<DataOf<O>>(op.method, op.path, params as Params);
+}
+
+/** Plain GET under the second base address: no session fields, no messages. */
+export async function requestGet<T = unknown>(path: string, parameters?: Params | null): Promise<T> {
+  console.debug('requestGet', path, parameters);
+  const query = formEncode(parameters);
+  return (await send('GET', PLAIN_BASE + path + (query ? `?${query}` : ''), null, null)) as T;
+}
+
+/** Plain POST under the second base address. */
+export async function requestPost<T = unknown>(path: string, data?: Params | null): Promise<T> {
+  return (await send('POST', PLAIN_BASE + path, formEncode(data ?? {}), TIMEOUT_MS)) as T;
+}

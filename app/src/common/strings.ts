@@ -1,0 +1,25 @@
+// Storage keys and texts that the shared services build in code.
+export const KEYS = {
+  loginUserId: 'loginUserId',
+  sessionId: 'sessionId',
+  loginMarker: 'loginMarker',
+  vibrateOnTask: 'vibrateOnTask',
+  soundOnTask: 'soundOnTask',
+  cameraNoticeOff: 'cameraNoticeOff',
+  lastHeadlineTime: 'lastHeadlineTime',
+  realNameState: 'realNameState',
+  bankCardState: 'bankCardState',
+  orderPermission: 'orderPermission',
+  versionText: 'versionText',
+  headPic: 'headPic',
+} as const;
+
+export const TEXTS = {
+  networkFailure: '网络连接失败，请检查网络后重试',
+  popupTitle: '提示',
+  ok: '确定',
+  cancel: '取消',
+  noticeDoneA: '操作成功',
+  noticeDoneB: '提交成功',
+  pressAgainToExit: '再按一次退出程序',
+} as const;

@@ -1,0 +1,32 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { routes as guideRoutes } from '../areas/guidePage/routes.ts';
+import { routes as loginRoutes } from '../areas/login/routes.ts';
+import { routes as registerRoutes } from '../areas/register/routes.ts';
+import { tabRoute as homeTab, routes as homeRoutes } from '../areas/home/routes.ts';
+import { tabRoute as connectedTaskTab, routes as connectedTaskRoutes } from '../areas/connectedTask/routes.ts';
+import { tabRoute as complainNewsTab } from '../areas/complainNews/routes.ts';
+import { tabRoute as myNewsTab } from '../areas/myNews/routes.ts';
+import { tabRoute as personalTab, routes as personalRoutes } from '../areas/personal/routes.ts';
+import TabsPage from './TabsPage.vue';
+
+/** The five tabs, each with its own stack. */
+export const tabChildren: RouteRecordRaw[] = [homeTab, connectedTaskTab, complainNewsTab, myNewsTab, personalTab];
+
+/** Every screen outside the tab frame, area by area. */
+export const screenRoutes: RouteRecordRaw[] = [
+  ...guideRoutes,
+  ...loginRoutes,
+  ...registerRoutes,
+  ...homeRoutes,
+  ...connectedTaskRoutes,
+  ...personalRoutes,
+];
+
+export function allRoutes(firstAddress: string): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: firstAddress },
+    { path: '/tab/', name: 'tabs', component: TabsPage, redirect: '/tab/home', children: tabChildren },
+    ...screenRoutes,
+    { path: '/:pathMatch(.*)*', redirect: firstAddress },
+  ];
+}

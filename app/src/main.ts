@@ -1,0 +1,24 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import App from './App.vue';
+import { applyScaling } from './frame/scaling.ts';
+import { makeRouter } from './frame/router.ts';
+import { onDeviceReady, startFrame } from './frame/startup.ts';
+import { versionHooks } from './frame/versionCheck.ts';
+import { showHeadline } from './frame/headline.ts';
+
+applyScaling();
+const router = makeRouter();
+versionHooks.showHeadline = showHeadline;
+startFrame();
+
+const app = createApp(App).use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' }).use(router);
+void router.isReady().then(() => {
+  app.mount('#app');
+  onDeviceReady();
+});
