@@ -1,0 +1,22 @@
+// Benchmarks print figures; they never pass or fail on speed. `npm run bench -- <name> [options]`.
+
+/** What every benchmark module exports: it runs with the remaining arguments and returns the exit code. */
+export interface Bench {
+  run(args: string[]): Promise<number>;
+}
+
+/** Benchmark name → its module, loaded only when asked for. */
+const benches: Record<string, () => Promise<Bench>> = {
+  server: () => import('./server.ts'),
+  bundle: () => import('./bundle.ts'),
+};
+
+const [name, ...args] = process.argv.slice(2);
+const load = name ? benches[name] : undefined;
+if (!load) {
+  if (name) console.error(`没有这个基准测试: ${name}`);
+  console.log(`用法: npm run bench -- <${Object.keys(benches).join('|')}> [选项]`);
+  process.exitCode = name ? 2 : 0;
+} else {
+  process.exitCode = await (await load()).run(args);
+}
