@@ -14,11 +14,18 @@ import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
 import { appPageHtml } from './plugins/page.ts';
+import { OutboxSender, type SmsSender } from './areas/account/sms.ts';
+import { LocalObjectStore } from './areas/uploads/store.ts';
+import { accountRoutes } from './areas/account/routes.ts';
+import { uploadRoutes } from './areas/uploads/routes.ts';
+import { personalRoutes } from './areas/personal/routes.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
   env?: NodeJS.ProcessEnv;
   now?: () => number;
+  /** Sender of text messages; the local outbox when not given. */
+  sms?: SmsSender;
 }
 
 /** Builds the whole server; tests call `inject` on it, `main.ts` makes it listen. */
@@ -33,7 +40,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const db = await openDatabase(config.dataDir);
   const keys = loadOrCreateKeys(config.dataDir, env);
-  const ctx: Ctx = { db, config, rsa: new RsaDecryptor(keys), limiter: new Limiter(opts.now), now: opts.now ?? Date.now };
+  const ctx: Ctx = { db, config, rsa: new RsaDecryptor(keys), limiter: new Limiter(opts.now),
+    sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
+    objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
+    now: opts.now ?? Date.now };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await ctx.rsa.close();
@@ -54,6 +64,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(sessionRoutes);
   await app.register(messageRoutes);
+  await app.register(accountRoutes);
+  await app.register(uploadRoutes);
+  await app.register(personalRoutes);
   await app.register(operatorRoutes);
 
   app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { uploadSettings, type UploadSettings } from './areas/uploads/settings.ts';
 
 /** Server settings, read from the environment with safe defaults. */
 export interface Config {
@@ -19,6 +20,8 @@ export interface Config {
   logLevel: string;
   /** Address the app puts in front of every request path (empty: same origin). */
   publicBase: string;
+  /** Picture uploads: the built-in object store, or the cloud store when it is configured. */
+  uploads: UploadSettings;
 }
 
 function int(v: string | undefined, d: number): number {
@@ -39,6 +42,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionDays: int(env.SESSION_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'warn',
     publicBase: env.PUBLIC_BASE || '',
+    uploads: uploadSettings(env),
     ...overrides,
   };
 }

@@ -2,6 +2,8 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Limiter } from './lib/limiter.ts';
 import type { RsaDecryptor } from './lib/rsa.ts';
+import type { SmsSender } from './areas/account/sms.ts';
+import type { LocalObjectStore } from './areas/uploads/store.ts';
 
 /** What every area's services reach: one per server process. */
 export interface Ctx {
@@ -9,6 +11,10 @@ export interface Ctx {
   config: Config;
   rsa: RsaDecryptor;
   limiter: Limiter;
+  /** Delivers text messages (codes); the default keeps them in the local outbox. */
+  sms: SmsSender;
+  /** The built-in object store of pictures. */
+  objects: LocalObjectStore;
   /** The clock; tests move it. */
   now: () => number;
 }

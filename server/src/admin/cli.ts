@@ -1,6 +1,9 @@
 import { buildApp } from '../app.ts';
 import { OperatorError, createUser, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from '../areas/operator/service.ts';
 import type { Ctx } from '../context.ts';
+import { outboxOf } from '../areas/account/sms.ts';
+import { addOrderRule } from '../areas/personal/service.ts';
+import { dateTimeText } from '../lib/time.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -39,6 +42,21 @@ export const commands: Record<string, Command> = {
       if (value !== '0' && value !== '1') throw new OperatorError('权限值只能是 0 或 1');
       await setOrderPermissionByPhone(ctx, phone ?? '', value === '1' ? 1 : 0);
       return `已将 ${phone} 的接单权限设为 ${value}`;
+    },
+  },
+  'sms-outbox': {
+    usage: 'sms-outbox <手机号>   (本地短信发件箱：最近发给该号码的短信)',
+    run: async (ctx, [phone]) => {
+      if (!/^[0-9]{11}$/.test(phone ?? '')) throw new OperatorError('手机号必须是11位数字');
+      const sent = await outboxOf(ctx.db, phone ?? '');
+      return sent.length ? sent.map((m) => `${dateTimeText(m.sent_at)}  ${m.text}`).join('\n') : `没有发给 ${phone} 的短信`;
+    },
+  },
+  'add-order-rule': {
+    usage: 'add-order-rule <标题> <内容(可含HTML)>',
+    run: async (ctx, [title, content]) => {
+      if (!title?.trim() || !content?.trim()) throw new OperatorError('规则标题和内容不能为空');
+      return `已添加接单规则 ${await addOrderRule(ctx, title, content)}`;
     },
   },
 };

@@ -67,8 +67,58 @@ export interface SettingTable {
   value: string;
 }
 
+/** Text-message codes, stored hashed; `purpose` binds a code to the flow that asked for it. */
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: 'register' | 'recovery' | 'userName';
+  code_hash: string;
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** What the local text-message sender delivered, for the operator command (development and demos). */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  sent_at: number;
+}
+
+/** A verified code of the user-name change, bound to the session that verified it. */
+export interface UserNameGrantTable {
+  id: Generated<number>;
+  session_id: number;
+  user_id: number;
+  phone: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface OrderRuleTable {
+  id: Generated<number>;
+  title: string;
+  /** Markup as the operator wrote it; sanitised where the app shows it. */
+  content: string;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+/** Columns that the accounts migration adds to `users`. */
+export interface UserAccountColumns {
+  invite_code: string | null;
+  /** Tenths of a percent; 1000 = 100 %. */
+  complete_rate: Generated<number>;
+}
+
 export interface Database {
-  users: UserTable;
+  users: UserTable & UserAccountColumns;
+  sms_codes: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  user_name_grants: UserNameGrantTable;
+  order_rules: OrderRuleTable;
   sessions: SessionTable;
   bulletins: BulletinTable;
   banners: BannerTable;

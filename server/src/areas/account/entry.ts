@@ -1,0 +1,79 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Ctx } from '../../context.ts';
+import { hashPassword } from '../../lib/passwords.ts';
+import { revokeUserSessions } from '../../plugins/sessions.ts';
+import { registrationOpen } from '../session/service.ts';
+import { sendCode, useCode, type CodeResult } from './codes.ts';
+import { decryptNewPassword, PASSWORD_RULE } from './passwordRule.ts';
+import { insertUser, userByPhone, userIdByInviteCode } from './users.ts';
+
+const MINUTE = 60 * 1000;
+/** Registrations and resets one address may try within ten minutes. */
+const ENTRY_TRIES = 20;
+
+export type Outcome = CodeResult;
+const refuse = (message: string): Outcome => ({ ok: false, message });
+
+export const REGISTERED = '该手机号已注册，请直接登录';
+export const NOT_REGISTERED = '该手机号未注册';
+const CLOSED = '平台暂未开放注册';
+const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
+export async function isRegistered(ctx: Ctx, phone: string): Promise<boolean> {
+  return (await userByPhone(ctx.db, phone)) !== undefined;
+}
+
+export async function sendRegisterCode(ctx: Ctx, phone: string, address: string, log?: FastifyBaseLogger): Promise<Outcome> {
+  if (!(await registrationOpen(ctx))) return refuse(CLOSED);
+  if (await isRegistered(ctx, phone)) return refuse(REGISTERED);
+  return sendCode(ctx, phone, 'register', address, log);
+}
+
+export interface NewAccount {
+  phone: string;
+  code: string;
+  passWord: string;
+  countersignPassWord: string;
+  spreadCode?: string;
+}
+
+/** Checks everything that costs no code first, so a typing mistake does not use the code up. */
+export async function createAccount(ctx: Ctx, a: NewAccount, address: string): Promise<Outcome> {
+  if (!ctx.limiter.take(`entry-ip:${address}`, ENTRY_TRIES, 10 * MINUTE)) return refuse(TOO_OFTEN);
+  if (!(await registrationOpen(ctx))) return refuse(CLOSED);
+  if (await isRegistered(ctx, a.phone)) return refuse(REGISTERED);
+  const [password, again] = await Promise.all([decryptNewPassword(ctx, a.passWord), decryptNewPassword(ctx, a.countersignPassWord)]);
+  if (password === null || again === null) return refuse(PASSWORD_RULE);
+  if (password !== again) return refuse('两次输入的密码不一致');
+  let invitedBy: number | null = null;
+  if (a.spreadCode && a.spreadCode.trim() !== '') {
+    invitedBy = await userIdByInviteCode(ctx.db, a.spreadCode);
+    if (invitedBy === null) return refuse('邀请码不存在，请核对后重新输入，或不填邀请码');
+  }
+  const code = await useCode(ctx, a.phone, 'register', a.code);
+  if (!code.ok) return code;
+  const id = await insertUser(ctx, a.phone, await hashPassword(password), invitedBy);
+  return id === null ? refuse(REGISTERED) : { ok: true };
+}
+
+export async function sendRecoveryCode(ctx: Ctx, phone: string, address: string, log?: FastifyBaseLogger): Promise<Outcome> {
+  if (!(await isRegistered(ctx, phone))) return refuse(NOT_REGISTERED);
+  return sendCode(ctx, phone, 'recovery', address, log);
+}
+
+/** A new password for a number that proved it receives the code; every session of it ends. */
+export async function resetPassword(ctx: Ctx, phone: string, cipher: string, code: string, address: string): Promise<Outcome> {
+  if (!ctx.limiter.take(`entry-ip:${address}`, ENTRY_TRIES, 10 * MINUTE)) return refuse(TOO_OFTEN);
+  const user = await userByPhone(ctx.db, phone);
+  if (!user) return refuse(NOT_REGISTERED);
+  const password = await decryptNewPassword(ctx, cipher);
+  if (password === null) return refuse(PASSWORD_RULE);
+  const used = await useCode(ctx, phone, 'recovery', code);
+  if (!used.ok) return used;
+  const hash = await hashPassword(password);
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await revokeUserSessions(trx, user.id, ctx.now());
+  });
+  return { ok: true };
+}
