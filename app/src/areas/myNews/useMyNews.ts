@@ -31,6 +31,8 @@ export function useMyNews() {
       },
       () => {},
     );
+    // An empty list is already at its end: the first page loads at once.
+    await loadMore();
   }
 
   async function loadMore(): Promise<void> {

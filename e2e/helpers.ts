@@ -1,0 +1,50 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export function baseUrl(): string {
+  const u = process.env.E2E_BASE_URL;
+  if (!u) throw new Error('E2E_BASE_URL is not set: run through playwright with the global setup');
+  return u;
+}
+
+/** Opens an address of the app (the part after "#"). */
+export async function open(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/${hash ? '#' + hash : ''}`);
+}
+
+/** Runs the operator command against the test server's data folder. */
+export function admin(args: string[], input?: string): string {
+  return execFileSync(path.join(root, 'node_modules/.bin/tsx'), ['server/src/admin/cli.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, LOG_LEVEL: 'error' },
+    input,
+    encoding: 'utf8',
+  });
+}
+
+/** Closes the invitation headline if it shows. */
+export async function dismissHeadline(page: Page): Promise<void> {
+  const btn = page.getByRole('button', { name: '继续做任务' });
+  if (await btn.isVisible().catch(() => false)) await btn.click();
+}
+
+/** Signs in through the login screen and waits for the start-up data on home. */
+export async function signIn(page: Page, phone = '13800000000', password = 'demo1234'): Promise<void> {
+  await open(page, '/login');
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.locator('ion-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/#\/tab\/home/);
+  // The version check runs two seconds after the login; the headline comes with it.
+  await expect(page.getByRole('dialog', { name: '邀请好友' })).toBeVisible({ timeout: 10000 });
+  await dismissHeadline(page);
+}
+
+/** The tab bar's button of one tab. */
+export function tab(page: Page, name: string) {
+  return page.locator(`ion-tab-button[data-tab="${name}"]`);
+}

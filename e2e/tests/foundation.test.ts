@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { dismissHeadline, open, signIn, tab } from '../helpers.ts';
+
+test('a first start shows the guide, and its last button leads home', async ({ page }) => {
+  await open(page);
+  await expect(page).toHaveURL(/#\/guide/);
+  await expect(page.getByText('移动端上线啦')).toBeVisible();
+  await page.locator('.swiper-pagination-bullet').nth(3).click();
+  await page.getByRole('button', { name: '立即去赚钱' }).click();
+  await expect(page).toHaveURL(/#\/tab\/home/);
+  const stored = await page.evaluate(() => [localStorage.getItem('vibrateOnTask'), localStorage.getItem('soundOnTask'), localStorage.getItem('cameraNoticeOff')]);
+  expect(stored).toEqual(['true', 'true', 'false']);
+});
+
+test('the messages tab without a login ends on the login screen through the server', async ({ page }) => {
+  const replies: unknown[] = [];
+  page.on('response', async (r) => {
+    if (r.url().includes('/api/news/')) replies.push(await r.json());
+  });
+  await open(page, '/tab/myNews');
+  await expect(page).toHaveURL(/#\/login/);
+  expect(replies).toContainEqual(expect.objectContaining({ logout: true }));
+});
+
+test('the login form refuses a 10-digit number and an unticked box without a request', async ({ page }) => {
+  let signIns = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/signIn')) signIns += 1;
+  });
+  await open(page, '/login');
+  await page.getByPlaceholder('手机号').fill('1380000000');
+  await page.getByPlaceholder('密码').fill('demo1234');
+  await page.locator('ion-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请输入正确的11位手机号')).toBeVisible();
+  await page.getByPlaceholder('手机号').fill('13800000000');
+  await page.locator('ion-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请先阅读并同意服务条款')).toBeVisible();
+  expect(signIns).toBe(0);
+});
+
+test('the demo user signs in and home shows the server data; a reload keeps the login', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByTestId('banner-1')).toHaveAttribute('style', /banner-1\.svg/);
+  await expect(page.getByTestId('banner-1')).toContainText('新手专享');
+  await expect(page.getByTestId('notice-line')).toContainText('移动端上线啦');
+  await expect(page.getByTestId('notice-line')).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await expect(page.locator('ion-tab-button')).toHaveCount(5);
+  await expect(page.getByTestId('order-block')).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/#\/tab\/home/);
+  await expect(page.getByTestId('notice-line')).toContainText('移动端上线啦');
+});
+
+test('system messages come in pages of ten and fold open on a tap', async ({ page }) => {
+  await signIn(page);
+  await expect(tab(page, 'myNews').locator('ion-badge')).toBeVisible();
+  await tab(page, 'myNews').click();
+  const rows = page.getByTestId('news-row');
+  await expect(rows).toHaveCount(10);
+  await expect(tab(page, 'myNews').locator('ion-badge')).toHaveCount(0);
+  await rows.last().scrollIntoViewIfNeeded();
+  await page.locator('ion-content:visible').last().evaluate((el: HTMLElement & { scrollToBottom?: (d: number) => Promise<void> }) => el.scrollToBottom?.(0));
+  await expect(rows).toHaveCount(12);
+  const second = page.getByTestId('news-content').nth(1);
+  await expect(second).toHaveClass(/is-folded/);
+  await rows.nth(1).click();
+  await expect(second).toHaveClass(/is-open/);
+  await rows.nth(1).click();
+  await expect(second).toHaveClass(/is-folded/);
+  await dismissHeadline(page);
+});
