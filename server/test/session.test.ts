@@ -81,6 +81,10 @@ describe('sign-in rate limits', () => {
     expect(blocked.message).toContain('次数过多');
     expect((await attempt('13800000000', 'demo1234', '10.3.0.2')).code).toBe(4);
   });
+
+  it('does not count successful sign-ins, so many users behind one address get in', async () => {
+    for (let i = 0; i < 35; i++) expect((await attempt('13800000000', 'demo1234', '10.4.0.1')).code).toBe(4);
+  });
 });
 
 describe('protected operations', () => {

@@ -16,6 +16,17 @@ export class Limiter {
     return h.count <= max;
   }
 
+  /** Whether `key` has used up `max` attempts in its current window (counting nothing). */
+  blocked(key: string, max: number): boolean {
+    const h = this.hits.get(key);
+    return !!h && h.until > this.now() && h.count >= max;
+  }
+
+  /** Counts one attempt without asking (failures that `blocked` should see). */
+  record(key: string, windowMs: number): void {
+    this.take(key, Number.MAX_SAFE_INTEGER, windowMs);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }

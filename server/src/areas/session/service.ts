@@ -5,6 +5,7 @@ import { verifyPassword } from '../../lib/passwords.ts';
 import { ymd } from '../../lib/time.ts';
 import { createSession, type Caller } from '../../plugins/sessions.ts';
 import { taskCountsOf } from './counts.ts';
+import { stopTaking } from '../channel/taking.ts';
 
 const MINUTE = 60 * 1000;
 
@@ -12,7 +13,10 @@ export type SignInResult = { ok: true; user: Static<typeof SignedInUser> } | { o
 
 /** Checks phone and password (already decrypted) and opens a session. */
 export async function signIn(ctx: Ctx, phone: string, password: string | null, address: string): Promise<SignInResult> {
-  if (!ctx.limiter.take(`signin-ip:${address}`, 30, 15 * MINUTE) || !ctx.limiter.take(`signin-phone:${phone}`, 10, 15 * MINUTE)) {
+  // Failed attempts are what is limited: many people may share one address and sign in fine.
+  const ipKey = `signin-ip:${address}`;
+  const phoneKey = `signin-phone:${phone}`;
+  if (ctx.limiter.blocked(ipKey, 30) || ctx.limiter.blocked(phoneKey, 10)) {
     return { ok: false, message: '登录尝试次数过多，请15分钟后再试' };
   }
   const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -20,8 +24,12 @@ export async function signIn(ctx: Ctx, phone: string, password: string | null, a
   // answer as a wrong password: neither timing nor wording tells which numbers are registered,
   // and the reply is no oracle on the padding of the RSA ciphertext.
   const ok = await verifyPassword(password ?? '', user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
-  if (password === null || !user || !ok) return { ok: false, message: '手机号或密码错误' };
-  ctx.limiter.reset(`signin-phone:${phone}`);
+  if (password === null || !user || !ok) {
+    ctx.limiter.record(ipKey, 15 * MINUTE);
+    ctx.limiter.record(phoneKey, 15 * MINUTE);
+    return { ok: false, message: '手机号或密码错误' };
+  }
+  ctx.limiter.reset(phoneKey);
   const { secret } = await createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionDays);
   return {
     ok: true,
@@ -63,5 +71,8 @@ export async function startupData(ctx: Ctx, caller: Caller, versionNumber: strin
 }
 
 export async function setOrderTaking(ctx: Ctx, userId: number, status: 0 | 1): Promise<void> {
+  // Turning order taking off also stops dispatch; turning it on alone does not start it, the
+  // find-tasks check does (it knows the account).
+  if (status === 0) return stopTaking(ctx.db, userId);
   await ctx.db.updateTable('users').set({ order_status: status }).where('id', '=', userId).execute();
 }
