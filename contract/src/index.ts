@@ -5,6 +5,11 @@ export * from './areas/messages.ts';
 export * from './areas/account.ts';
 export * from './areas/uploads.ts';
 export * from './areas/personal.ts';
+export * from './areas/orders.ts';
+export * from './areas/tasks.ts';
+export * from './areas/guide.ts';
+export * from './areas/records.ts';
+export * from './areas/channel.ts';
 export * from './areas/operator.ts';
 
 import type { Operation } from './define.ts';
@@ -13,10 +18,14 @@ import { messages } from './areas/messages.ts';
 import { account } from './areas/account.ts';
 import { uploads } from './areas/uploads.ts';
 import { personal } from './areas/personal.ts';
+import { orders } from './areas/orders.ts';
+import { tasks } from './areas/tasks.ts';
+import { guide } from './areas/guide.ts';
+import { records } from './areas/records.ts';
 import { operator } from './areas/operator.ts';
 
 /** Every area's table; the server registers its routes from these. */
-export const areas = { session, messages, operator, account, uploads, personal } as const;
+export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -14,6 +14,12 @@ import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
 import { appPageHtml } from './plugins/page.ts';
+import { Hub } from './areas/channel/hub.ts';
+import { Dispatcher } from './areas/channel/dispatcher.ts';
+import { channelOptions, channelRoutes } from './areas/channel/routes.ts';
+import { orderRoutes } from './areas/orders/routes.ts';
+import { taskRoutes } from './areas/tasks/routes.ts';
+import { recordRoutes } from './areas/records/routes.ts';
 import { OutboxSender, type SmsSender } from './areas/account/sms.ts';
 import { LocalObjectStore } from './areas/uploads/store.ts';
 import { accountRoutes } from './areas/account/routes.ts';
@@ -40,9 +46,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const db = await openDatabase(config.dataDir);
   const keys = loadOrCreateKeys(config.dataDir, env);
+  const hub = new Hub();
   const ctx: Ctx = { db, config, rsa: new RsaDecryptor(keys), limiter: new Limiter(opts.now),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
     objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
+    hub, dispatcher: new Dispatcher(() => ctx, hub),
     now: opts.now ?? Date.now };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -64,6 +72,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(sessionRoutes);
   await app.register(messageRoutes);
+  await app.register(orderRoutes);
+  await app.register(taskRoutes);
+  await app.register(recordRoutes);
+  await app.register(channelRoutes, channelOptions(env));
   await app.register(accountRoutes);
   await app.register(uploadRoutes);
   await app.register(personalRoutes);

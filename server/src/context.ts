@@ -2,6 +2,8 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Limiter } from './lib/limiter.ts';
 import type { RsaDecryptor } from './lib/rsa.ts';
+import type { Hub } from './areas/channel/hub.ts';
+import type { Dispatcher } from './areas/channel/dispatcher.ts';
 import type { SmsSender } from './areas/account/sms.ts';
 import type { LocalObjectStore } from './areas/uploads/store.ts';
 
@@ -15,6 +17,10 @@ export interface Ctx {
   sms: SmsSender;
   /** The built-in object store of pictures. */
   objects: LocalObjectStore;
+  /** Open live channels of this process, by user. */
+  hub: Hub;
+  /** Assigns open tasks to users who are taking orders. */
+  dispatcher: Dispatcher;
   /** The clock; tests move it. */
   now: () => number;
 }

@@ -113,12 +113,189 @@ export interface UserAccountColumns {
   complete_rate: Generated<number>;
 }
 
+/** Tables of order taking, tasks and the live channel. Prices and commissions in fen. */
+export interface ShoppingAccountTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 Taobao, 1 JD */
+  platform: Generated<number>;
+  user_name: string;
+  user_account: Generated<string>;
+  user_phone: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  user_city: Generated<string>;
+  user_detailed_city: Generated<string>;
+  user_sex: Generated<number>;
+  user_age: Generated<number>;
+  user_creait: Generated<number>;
+  order_number: Generated<string>;
+  shop_class: Generated<string>;
+  tokio_img: Generated<string>;
+  autonym_img: Generated<string>;
+  /** Empty while the account's credit line is not open. */
+  credibility_img: Generated<string>;
+  /** 0 not approved (refused when it carries a cause), 1 in review, 2 approved */
+  verify_status: Generated<number>;
+  /** Why the review refused the account; empty when it did not. */
+  cancel_cause: Generated<string>;
+  /** 1 = switched on for order taking */
+  order_status: Generated<number>;
+  day_prepay_limit: Generated<number>;
+  week_prepay_limit: Generated<number>;
+  month_prepay_limit: Generated<number>;
+  day_browse_limit: Generated<number>;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+/** Codes 1 all, 2 and 3 the two options; prices in fen, a null maximum means the whole range. */
+export interface AccountOrderSettingsTable {
+  account_id: number;
+  task_property: Generated<number>;
+  operating_device: Generated<number>;
+  task_platform: Generated<number>;
+  task_type: Generated<number>;
+  refund_way: Generated<number>;
+  min_price: Generated<number>;
+  max_price: number | null;
+}
+
+export interface CommissionBandTable {
+  id: Generated<number>;
+  lower: number;
+  upper: number;
+  commission: number;
+}
+
+export interface MerchantTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  created_at: number;
+}
+
+export interface ShopTable {
+  id: Generated<number>;
+  merchant_id: number;
+  name: string;
+  /** 2 Taobao, 3 Tmall */
+  platform: Generated<number>;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  image_url: Generated<string>;
+  phone_price: number;
+  search_show_price: number;
+  key_word: Generated<string>;
+}
+
+export interface TaskTable {
+  id: Generated<number>;
+  product_id: number;
+  /** 0 prepay, 1 browse */
+  kind: number;
+  /** 2 normal, 3 special */
+  property: Generated<number>;
+  /** 2 phone, 3 computer */
+  device: Generated<number>;
+  /** 2 platform, 3 merchant */
+  refund_way: Generated<number>;
+  /** 0 Taobao accounts, 1 JD accounts */
+  account_platform: Generated<number>;
+  /** What the buyer pays (prepay tasks). */
+  price: Generated<number>;
+  pieces: Generated<number>;
+  commission: number;
+  quantity: number;
+  remaining: number;
+  /** Null: may start at once. */
+  starts_at: number | null;
+  finish_hours: number;
+  requires: Generated<string>;
+  need_sex: number | null;
+  min_credit: Generated<number>;
+  need_huabei: Generated<number>;
+  state: Generated<'open' | 'closed'>;
+  created_at: number;
+}
+
+export interface TaskOrderTable {
+  id: Generated<number>;
+  task_id: number;
+  user_id: number;
+  account_id: number;
+  /** 0 to operate, 1 awaiting refund, 2 in delivery, 3 awaiting review, 4 awaiting confirmation, 5 completed, -1 cancelled */
+  status: Generated<number>;
+  via: Generated<'hall' | 'dispatch'>;
+  taken_at: number;
+  /** A booked task's start. */
+  starts_at: number | null;
+  deadline_at: number;
+  paid_money: number | null;
+  paid_at: number | null;
+  submitted_at: number | null;
+  confirmed_at: number | null;
+  praised_at: number | null;
+  completed_at: number | null;
+  cancel_cause: string | null;
+  cancelled_at: number | null;
+}
+
+export interface OrderTakingTable {
+  user_id: number;
+  account_id: number;
+  session_id: number;
+  started_at: number;
+}
+
+export interface ChannelNoticeTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  task_id: number | null;
+  order_id: number | null;
+  created_at: number;
+  delivered_at: number | null;
+}
+
+export interface TeachingGroupTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface TeachingLessonTable {
+  id: Generated<number>;
+  group_id: number;
+  title: string;
+  /** Rich text as the operator wrote it. */
+  content: string;
+  sort: Generated<number>;
+}
+
 export interface Database {
   users: UserTable & UserAccountColumns;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
   user_name_grants: UserNameGrantTable;
   order_rules: OrderRuleTable;
+  shopping_accounts: ShoppingAccountTable;
+  account_order_settings: AccountOrderSettingsTable;
+  commission_bands: CommissionBandTable;
+  merchants: MerchantTable;
+  shops: ShopTable;
+  products: ProductTable;
+  tasks: TaskTable;
+  task_orders: TaskOrderTable;
+  order_taking: OrderTakingTable;
+  channel_notices: ChannelNoticeTable;
+  teaching_groups: TeachingGroupTable;
+  teaching_lessons: TeachingLessonTable;
   sessions: SessionTable;
   bulletins: BulletinTable;
   banners: BannerTable;

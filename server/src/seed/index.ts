@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts';
 import { createUser, postBulletin } from '../areas/operator/service.ts';
 import { sendSystemMessage } from '../areas/messages/service.ts';
 import { personalSeedSteps } from '../areas/personal/seed.ts';
+import { taskSeed } from '../areas/tasks/seed.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -50,6 +51,7 @@ const steps: Step[] = [
     },
   },
   ...personalSeedSteps,
+  taskSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {

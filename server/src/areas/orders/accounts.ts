@@ -1,0 +1,72 @@
+import type { Db } from '../../db/index.ts';
+import { dayStart } from '../tasks/money.ts';
+import type { AccountFacts } from '../tasks/match.ts';
+
+export interface AccountRow extends AccountFacts {
+  id: number;
+  user_id: number;
+  user_name: string;
+  verify_status: number;
+  cancel_cause: string;
+  order_status: number;
+  day_prepay_limit: number;
+  day_browse_limit: number;
+}
+
+/** Settings an account has before the user saves any. */
+export const DEFAULT_SETTINGS = { task_property: 1, operating_device: 1, task_platform: 1, task_type: 1, refund_way: 1, min_price: 0, max_price: null };
+
+function accountQuery(db: Db) {
+  return db
+    .selectFrom('shopping_accounts as a')
+    .leftJoin('account_order_settings as s', 's.account_id', 'a.id')
+    .select([
+      'a.id', 'a.user_id', 'a.platform', 'a.user_name', 'a.user_sex', 'a.user_creait', 'a.credibility_img', 'a.verify_status',
+      'a.cancel_cause', 'a.order_status', 'a.day_prepay_limit', 'a.day_browse_limit',
+      's.task_property', 's.operating_device', 's.task_platform', 's.task_type', 's.refund_way', 's.min_price', 's.max_price',
+      's.account_id as has_settings',
+    ]);
+}
+
+type Raw = Awaited<ReturnType<ReturnType<typeof accountQuery>['execute']>>[number];
+
+function withDefaults(r: Raw): AccountRow {
+  const { has_settings, ...rest } = r;
+  if (has_settings === null) return { ...rest, ...DEFAULT_SETTINGS };
+  return {
+    ...rest,
+    task_property: r.task_property ?? 1, operating_device: r.operating_device ?? 1, task_platform: r.task_platform ?? 1,
+    task_type: r.task_type ?? 1, refund_way: r.refund_way ?? 1, min_price: r.min_price ?? 0, max_price: r.max_price,
+  };
+}
+
+/** One of the user's accounts, or undefined when it is not his. */
+export async function accountOf(db: Db, userId: number, accountId: number): Promise<AccountRow | undefined> {
+  const r = await accountQuery(db).where('a.id', '=', accountId).where('a.user_id', '=', userId).executeTakeFirst();
+  return r ? withDefaults(r) : undefined;
+}
+
+export async function accountsOf(db: Db, userId: number): Promise<AccountRow[]> {
+  const rows = await accountQuery(db).where('a.user_id', '=', userId).orderBy('a.id').execute();
+  return rows.map(withDefaults);
+}
+
+/** Tasks of each kind the account took today (Beijing day), cancelled ones not counted. */
+export async function takenToday(db: Db, accountId: number, now: number): Promise<{ prepay: number; browse: number }> {
+  const rows = await db
+    .selectFrom('task_orders')
+    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
+    .select(['tasks.kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('task_orders.account_id', '=', accountId)
+    .where('task_orders.taken_at', '>=', dayStart(now))
+    .where('task_orders.status', '!=', -1)
+    .groupBy('tasks.kind')
+    .execute();
+  const n = (kind: number): number => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
+  return { prepay: n(0), browse: n(1) };
+}
+
+export async function leftToday(db: Db, a: AccountRow, now: number): Promise<{ prepay: number; browse: number }> {
+  const t = await takenToday(db, a.id, now);
+  return { prepay: Math.max(0, a.day_prepay_limit - t.prepay), browse: Math.max(0, a.day_browse_limit - t.browse) };
+}

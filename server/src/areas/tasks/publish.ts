@@ -1,0 +1,64 @@
+import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
+import { OperatorError } from '../operator/service.ts';
+import { finishHours } from './hall.ts';
+import { fen } from './money.ts';
+
+/** A task as a merchant publishes it; money in yuan. */
+export interface NewTask {
+  productId: number;
+  kind: 0 | 1;
+  commission: number;
+  quantity: number;
+  /** What the buyer pays (prepay tasks). */
+  price?: number;
+  pieces?: number;
+  property?: 2 | 3;
+  device?: 2 | 3;
+  refundWay?: 2 | 3;
+  accountPlatform?: 0 | 1;
+  /** Null or absent: may start at once. */
+  startsAt?: number | null;
+  finishHours?: number;
+  requires?: string;
+  needSex?: number | null;
+  minCredit?: number;
+  needHuabei?: boolean;
+}
+
+export async function insertTask(db: Db, t: NewTask, now: number, defaultHours: number): Promise<number> {
+  const r = await db
+    .insertInto('tasks')
+    .values({
+      product_id: t.productId, kind: t.kind, property: t.property ?? 2, device: t.device ?? 2, refund_way: t.refundWay ?? 2,
+      account_platform: t.accountPlatform ?? 0, price: t.kind === 0 ? fen(t.price ?? 0) : 0, pieces: t.pieces ?? 1,
+      commission: fen(t.commission), quantity: t.quantity, remaining: t.quantity, starts_at: t.startsAt ?? null,
+      finish_hours: t.finishHours ?? defaultHours, requires: t.requires ?? '', need_sex: t.needSex ?? null,
+      min_credit: t.minCredit ?? 0, need_huabei: t.needHuabei ? 1 : 0, state: 'open', created_at: now,
+    })
+    .executeTakeFirstOrThrow();
+  return Number(r.insertId);
+}
+
+/** Publishes a task; the dispatcher is asked for a round at once, so users taking orders get it. */
+export async function publishTask(ctx: Ctx, t: NewTask): Promise<number> {
+  if (!Number.isInteger(t.quantity) || t.quantity < 1 || t.quantity > 100000) throw new OperatorError('任务数量须为1到100000之间的整数');
+  if (!(t.commission > 0)) throw new OperatorError('佣金必须大于0');
+  if (t.kind === 0 && !((t.price ?? 0) > 0)) throw new OperatorError('垫付任务必须给出价格');
+  const product = await ctx.db.selectFrom('products').select('id').where('id', '=', t.productId).executeTakeFirst();
+  if (!product) throw new OperatorError(`没有编号为 ${t.productId} 的商品`);
+  const id = await insertTask(ctx.db, t, ctx.now(), await finishHours(ctx));
+  await ctx.dispatcher.kick();
+  return id;
+}
+
+/** The operator's review of a shopping account: approved (2) or refused with a reason. */
+export async function reviewAccount(ctx: Ctx, accountId: number, approve: boolean, cause = ''): Promise<void> {
+  if (!approve && !cause.trim()) throw new OperatorError('驳回时必须写明原因');
+  const r = await ctx.db
+    .updateTable('shopping_accounts')
+    .set(approve ? { verify_status: 2, cancel_cause: '', reviewed_at: ctx.now() } : { verify_status: 0, cancel_cause: cause.trim(), order_status: 0, reviewed_at: ctx.now() })
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new OperatorError(`没有编号为 ${accountId} 的买号`);
+}
