@@ -40,7 +40,7 @@ export function objectStoreRoutes(store: LocalObjectStore, now: () => number) {
         return fail(reply, 400, 'invalid key');
       }
       const [bucket, scopedName] = splitScope(policy.scope);
-      if (bucket !== store.bucket) return fail(reply, 631, 'no such bucket');
+      if (bucket !== store.bucket) return fail(reply, 403, 'incorrect bucket');
       if (scopedName !== null && scopedName !== name) return fail(reply, 403, "key doesn't match with scope");
 
       const text = typeof req.body === 'string' ? req.body.replace(/\s+/g, '') : '';
@@ -54,7 +54,7 @@ export function objectStoreRoutes(store: LocalObjectStore, now: () => number) {
 
       // A token for the whole bucket only adds new objects; one scoped to a name may replace it.
       const put = await store.put(name, bytes, scopedName !== null && policy.insertOnly !== 1);
-      if (!put.ok) return put.reason === 'bad name' ? fail(reply, 400, 'invalid key') : fail(reply, 614, 'file exists');
+      if (!put.ok) return put.reason === 'bad name' ? fail(reply, 400, 'invalid key') : fail(reply, 409, 'file exists');
       return reply.status(200).send({ key: name, hash: put.hash });
     });
 
