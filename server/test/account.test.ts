@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account, messages, personal, PHONE_NOT_REGISTERED, PHONE_REGISTERED, session } from '@velunor/contract';
+import { commands } from '../src/admin/cli.ts';
 import { outboxOf } from '../src/areas/account/sms.ts';
 import { createUser } from '../src/areas/operator/service.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
@@ -150,6 +151,14 @@ describe('text-message codes', () => {
     const second = await codeSentTo(phone);
     if (first !== second) expect((await register(phone, first)).code).toBe(1);
     expect((await register(phone, second)).code).toBe(40055);
+  });
+
+  it('shows the operator the code sent to a number, and nothing of other numbers', async () => {
+    const phone = freshPhone();
+    await s.call(account.sendRegisterCode, { phone });
+    const shown = await commands['sms-outbox'].run(s.app.ctx, [phone]);
+    expect(shown).toContain(await codeSentTo(phone));
+    expect(await commands['sms-outbox'].run(s.app.ctx, [freshPhone()])).toContain('没有');
   });
 
   it('binds a code to its purpose: a user-name code does not reset the password', async () => {

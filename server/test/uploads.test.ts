@@ -115,6 +115,7 @@ describe('the built-in store refuses', () => {
 
   it('to replace a stored picture with another one under the same name', async () => {
     const { TOKEN, PUBLIC_BASE } = await target();
+    expect((await put('nested/inside', png(), TOKEN)).status).toBe(200);
     const first = png();
     expect((await put('taken', first, TOKEN)).status).toBe(200);
     expect((await put('taken', first, TOKEN)).status).toBe(200);
@@ -123,7 +124,8 @@ describe('the built-in store refuses', () => {
   });
 
   it.each([
-    ['a folder', '/objects/head'],
+    ['a folder', '/objects/nested'],
+    ['a folder with a trailing slash', '/objects/nested/'],
     ['the store root', '/objects/'],
     ['an unknown name', '/objects/nothing-here'],
     ['an escape from the store', '/objects/..%2Fvelunor.sqlite'],

@@ -26,7 +26,7 @@ export const personalSeedSteps: { name: string; run: (ctx: Ctx) => Promise<void>
   {
     name: 'default-head-picture',
     run: async (ctx) => {
-      const name = 'head/default.png';
+      const name = 'head_default.png';
       const put = await ctx.objects.put(name, defaultHeadPicture(), true);
       if (!put.ok) throw new Error('default head picture not stored');
       await ctx.db.insertInto('settings').values({ key: DEFAULT_HEAD_PIC_KEY, value: ctx.objects.urlOf(name) })

@@ -11,7 +11,7 @@ export async function storeHeadPicture(ctx: Ctx, userId: number, bytes: Buffer |
   if (!bytes || bytes.length === 0) return { ok: false, message: '请选择要上传的图片' };
   const kind = pictureKind(bytes);
   if (!kind) return { ok: false, message: '只能上传 PNG、JPEG、GIF 或 WebP 图片' };
-  const name = `head/${userId}/${ctx.now()}-${crypto.randomBytes(4).toString('hex')}.${kind.ext}`;
+  const name = `head_${userId}_${ctx.now()}_${crypto.randomBytes(4).toString('hex')}.${kind.ext}`;
   const put = await ctx.objects.put(name, bytes);
   if (!put.ok) return { ok: false, message: '头像保存失败，请重试' };
   const url = ctx.objects.urlOf(name);
