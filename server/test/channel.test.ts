@@ -1,0 +1,147 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CHANNEL_CLOSE, CHANNEL_PATH, NOTICE_KIND_NEW_TASK, orders, registrationText, session } from '@velunor/contract';
+import { buildApp } from '../src/app.ts';
+import { insertTask } from '../src/areas/tasks/publish.ts';
+import { revokeSession } from '../src/plugins/sessions.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
+
+let s: TestServer;
+let base: string;
+let product: number;
+beforeAll(async () => {
+  // Rounds only when a test asks for one; recorded notices are still delivered on the tick.
+  s = await startServer({ seed: false, env: { DISPATCH_ROUND_MS: '0', NOTICE_TICK_MS: '100' } });
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+  base = address.replace('http', 'ws') + CHANNEL_PATH;
+  product = await makeProduct(s.app);
+});
+afterAll(async () => { await s.close(); });
+
+interface Client {
+  ws: WebSocket;
+  /** The next message, in arrival order. */
+  next(): Promise<string>;
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+function connect(secret?: string): Promise<Client> {
+  const ws = new WebSocket(secret === undefined ? base : `${base}?sessionId=${encodeURIComponent(secret)}`);
+  const inbox: string[] = [];
+  const waiters: ((m: string) => void)[] = [];
+  ws.on('message', (d) => {
+    const w = waiters.shift();
+    if (w) w(String(d));
+    else inbox.push(String(d));
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })));
+  const next = (): Promise<string> => {
+    const m = inbox.shift();
+    return m !== undefined ? Promise.resolve(m) : new Promise((resolve) => waiters.push(resolve));
+  };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, next, closed }));
+    ws.once('error', reject);
+  });
+}
+
+/** Registers and waits until the server holds the channel. */
+async function registered(b: Buyer): Promise<Client> {
+  const c = await connect(b.session.sessionId);
+  const before = s.app.ctx.hub.channelsOf(b.userId).length;
+  c.ws.send(registrationText(b.userId));
+  while (s.app.ctx.hub.channelsOf(b.userId).length === before) await new Promise((r) => setTimeout(r, 5));
+  return c;
+}
+
+const startTaking = async (b: Buyer): Promise<void> => {
+  const r = await s.call(orders.checkCanTakeTasks, { busiId: b.accountId, userId: b.session.userId }, b.session);
+  expect(r.code).toBe(0);
+};
+const ordersOf = (userId: number) => s.app.ctx.db.selectFrom('task_orders').select(['id', 'task_id', 'status', 'via']).where('user_id', '=', userId).execute();
+const publish = (quantity = 5) => insertTask(s.app.ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity }, s.clock.now, 2);
+const closeTasks = () => s.app.ctx.db.updateTable('tasks').set({ state: 'closed' }).execute();
+
+describe('live channel', () => {
+  it.each([
+    ['no session', undefined],
+    ['an unknown session', 'x'.repeat(43)],
+  ])('closes a socket with %s', async (_n, secret) => {
+    const c = await connect(secret);
+    expect(await c.closed).toEqual({ code: CHANNEL_CLOSE.unauthenticated, reason: expect.stringMatching(/登录/) });
+  });
+
+  it('closes a socket whose session was revoked', async () => {
+    const b = await makeBuyer(s.app);
+    const row = await s.app.ctx.db.selectFrom('sessions').select('id').where('user_id', '=', b.userId).executeTakeFirstOrThrow();
+    await revokeSession(s.app.ctx.db, row.id, s.clock.now);
+    expect((await (await connect(b.session.sessionId)).closed).code).toBe(CHANNEL_CLOSE.unauthenticated);
+  });
+
+  it.each([
+    ["another user's id", (b: Buyer) => registrationText(b.userId + 1), CHANNEL_CLOSE.otherUser],
+    ['a text that is not a registration', (b: Buyer) => String(b.userId), CHANNEL_CLOSE.badRegistration],
+  ])('refuses a registration with %s and keeps the socket out of the hub', async (_n, text, code) => {
+    const b = await makeBuyer(s.app);
+    const c = await connect(b.session.sessionId);
+    c.ws.send(text(b));
+    const closed = await c.closed;
+    expect(closed.code).toBe(code);
+    expect(closed.reason).not.toBe('');
+    expect(s.app.ctx.hub.channelsOf(b.userId)).toEqual([]);
+  });
+});
+
+describe('dispatch', () => {
+  it('assigns a matching task to a user taking orders and delivers the notice to both his channels', async () => {
+    await closeTasks();
+    const b = await makeBuyer(s.app);
+    const [phone, pad] = [await registered(b), await registered(b)];
+    await startTaking(b);
+    const task = await publish();
+    expect(await s.app.ctx.dispatcher.round()).toBe(1);
+    const [m1, m2] = [JSON.parse(await phone.next()), JSON.parse(await pad.next())];
+    const [order] = await ordersOf(b.userId);
+    expect(order).toMatchObject({ task_id: task, status: 0, via: 'dispatch' });
+    expect(m1).toEqual({ kind: NOTICE_KIND_NEW_TASK, taskId: String(task), orderId: String(order.id) });
+    expect(m2).toEqual(m1);
+    // The notice ended his order taking: nothing more for him.
+    const user = await s.app.ctx.db.selectFrom('users').select('order_status').where('id', '=', b.userId).executeTakeFirstOrThrow();
+    expect(user.order_status).toBe(0);
+    await publish();
+    expect(await s.app.ctx.dispatcher.round()).toBe(0);
+  });
+
+  it('gives nothing to users who are not taking orders, stopped, logged out or holding a waiting task', async () => {
+    await closeTasks();
+    const [taking, never, stopped, loggedOut, holding] = await Promise.all(Array.from({ length: 5 }, () => makeBuyer(s.app)));
+    for (const b of [taking, stopped, loggedOut, holding]) await startTaking(b);
+    await s.call(session.setOrderTaking, { userId: stopped.session.userId, orderStatus: 0 }, stopped.session);
+    const sid = await s.app.ctx.db.selectFrom('sessions').select('id').where('user_id', '=', loggedOut.userId).executeTakeFirstOrThrow();
+    await revokeSession(s.app.ctx.db, sid.id, s.clock.now);
+    const other = await insertTask(s.app.ctx.db, { productId: product, kind: 1, commission: 1, quantity: 1 }, s.clock.now, 2);
+    await s.app.ctx.db.insertInto('task_orders').values({ task_id: other, user_id: holding.userId, account_id: holding.accountId, status: 0, taken_at: s.clock.now, starts_at: null, deadline_at: s.clock.now + 1 }).execute();
+    await publish(10);
+    expect(await s.app.ctx.dispatcher.round()).toBe(1);
+    const counts = await Promise.all([taking, never, stopped, loggedOut].map(async (b) => (await ordersOf(b.userId)).length));
+    expect(counts).toEqual([1, 0, 0, 0]);
+    expect((await ordersOf(holding.userId)).map((o) => o.task_id)).toEqual([other]);
+  });
+
+  it("delivers a notice recorded by another process (the admin command's round) on the server's tick", async () => {
+    await closeTasks();
+    const b = await makeBuyer(s.app);
+    const c = await registered(b);
+    await startTaking(b);
+    const task = await publish();
+    const admin = await buildApp({ env: {}, config: { dataDir: s.dataDir, seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' }, now: () => s.clock.now });
+    try {
+      expect(await admin.ctx.dispatcher.round()).toBe(1);
+    } finally {
+      await admin.close();
+    }
+    expect(JSON.parse(await c.next())).toMatchObject({ kind: NOTICE_KIND_NEW_TASK, taskId: String(task) });
+  });
+});
