@@ -4,6 +4,7 @@ import type { Ctx } from '../context.ts';
 import { outboxOf } from '../areas/account/sms.ts';
 import { addOrderRule } from '../areas/personal/service.ts';
 import { dateTimeText } from '../lib/time.ts';
+import { taskCommands } from '../areas/tasks/admin.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -20,6 +21,7 @@ async function readSecret(prompt: string): Promise<string> {
 
 /** The operator commands; each later area adds its own. */
 export const commands: Record<string, Command> = {
+  ...taskCommands,
   'create-user': {
     usage: 'create-user <手机号> [--operator]   (密码从标准输入读取，或取 VELUNOR_PASSWORD)',
     run: async (ctx, [phone, flag]) => {
