@@ -32,7 +32,7 @@ function describe(op: Operation, error: { instancePath?: string; params?: Record
 }
 
 /** Keys that name a user: they must name the session's own user. */
-const USER_KEYS = ['userId', 'user_id'];
+const USER_KEYS = ['userId', 'user_id', 'USER_ID'];
 
 /**
  * Registers one operation of the contract: schema validation answered with the operation's
