@@ -22,4 +22,5 @@ export const TEXTS = {
   noticeDoneA: '操作成功',
   noticeDoneB: '提交成功',
   pressAgainToExit: '再按一次退出程序',
+  listLoadFailed: '列表加载失败，请稍后重试',
 } as const;
