@@ -11,6 +11,7 @@ import { makeRouter } from './frame/router.ts';
 import { onDeviceReady, startFrame } from './frame/startup.ts';
 import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
+import './frame/channel.ts';
 
 applyScaling();
 const router = makeRouter();

@@ -7,6 +7,7 @@ import { tabRoute as connectedTaskTab, routes as connectedTaskRoutes } from '../
 import { tabRoute as complainNewsTab } from '../areas/complainNews/routes.ts';
 import { tabRoute as myNewsTab } from '../areas/myNews/routes.ts';
 import { tabRoute as personalTab, routes as personalRoutes } from '../areas/personal/routes.ts';
+import { routes as teachingRoutes } from '../areas/teaching/routes.ts';
 import TabsPage from './TabsPage.vue';
 
 /** The five tabs, each with its own stack. */
@@ -20,6 +21,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   ...homeRoutes,
   ...connectedTaskRoutes,
   ...personalRoutes,
+  ...teachingRoutes,
 ];
 
 export function allRoutes(firstAddress: string): RouteRecordRaw[] {

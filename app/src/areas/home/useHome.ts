@@ -32,7 +32,7 @@ export function useHome(updateSlider: () => void) {
     scrollContent,
     toastNone: (): void => commonService.showToast(NOT_AVAILABLE),
     mackMoney: (): void => navigate({ name: 'promotion' }),
-    goBulletin: (): void => navigate({ name: 'bulletinList' }),
+    goBulletin: (): void => navigate({ name: 'bulletin' }),
     Taskstatus: (): void => navigate({ name: 'indexNoBindingAccount' }),
     goNes: (): void => navigate({ name: 'teachingNew' }),
   };

@@ -1,0 +1,6 @@
+import { guide } from '@velunor/contract';
+import { callOp } from '../../common/request.ts';
+
+export const teachingService = {
+  getTeachingGroups: () => callOp(guide.getTeachingGroups, {}),
+};
