@@ -12,10 +12,12 @@ import { onDeviceReady, startFrame } from './frame/startup.ts';
 import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
 import './frame/channel.ts';
+import { offerUpdate } from './common/uploads.ts';
 
 applyScaling();
 const router = makeRouter();
 versionHooks.showHeadline = showHeadline;
+versionHooks.offerUpdate = (text) => void offerUpdate(text);
 startFrame();
 
 const app = createApp(App).use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' }).use(router);

@@ -8,6 +8,8 @@ import { tabRoute as complainNewsTab } from '../areas/complainNews/routes.ts';
 import { tabRoute as myNewsTab } from '../areas/myNews/routes.ts';
 import { tabRoute as personalTab, routes as personalRoutes } from '../areas/personal/routes.ts';
 import { routes as teachingRoutes } from '../areas/teaching/routes.ts';
+import { routes as settingsRoutes } from '../areas/settings/routes.ts';
+import { routes as userNameChangeRoutes } from '../areas/userNameChange/routes.ts';
 import TabsPage from './TabsPage.vue';
 
 /** The five tabs, each with its own stack. */
@@ -21,6 +23,8 @@ export const screenRoutes: RouteRecordRaw[] = [
   ...homeRoutes,
   ...connectedTaskRoutes,
   ...personalRoutes,
+  ...settingsRoutes,
+  ...userNameChangeRoutes,
   ...teachingRoutes,
 ];
 

@@ -1,0 +1,70 @@
+import { computed } from 'vue';
+import { useRoute } from 'vue-router';
+import { commonService } from '../../common/commonService.ts';
+import { bridge } from '../../common/device/index.ts';
+import { CONFIG } from '../../frame/config.ts';
+import { events } from '../../frame/events.ts';
+import { levelBlocks } from './levelRules.ts';
+import { MSG } from './strings.ts';
+
+const MESSAGE_MS = 500;
+
+function queryText(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** The page's copy facility when no device clipboard exists: the async clipboard, else a selection. */
+export async function browserCopy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    let ok = false;
+    try {
+      ok = document.execCommand('copy');
+    } catch {
+      ok = false;
+    }
+    area.remove();
+    return ok;
+  }
+}
+
+export function useUserLevel() {
+  const route = useRoute();
+  const bindRight = computed(() => queryText(route.query.pic));
+  const USER_LEVEL = computed(() => queryText(route.query.userLevel));
+  const USER_ID = computed(() => queryText(route.query.userId));
+  const doSomething = USER_ID;
+  const isPhone = bridge().isDevice;
+  const blocks = computed(() => levelBlocks(USER_LEVEL.value));
+
+  async function copy(text: string): Promise<void> {
+    const ok = await bridge().copyText(text).catch(() => false);
+    commonService.showToast(ok ? MSG.copied : MSG.copyFailed);
+  }
+
+  /** The browser's copy button: the outcome shows in the loading overlay for a moment. */
+  async function copyInBrowser(): Promise<void> {
+    const ok = await browserCopy(doSomething.value);
+    if (ok) window.getSelection()?.removeAllRanges();
+    events.emit('showLoadingText', ok ? MSG.copied : MSG.copyFailed);
+    setTimeout(() => events.emit('hideLoading'), MESSAGE_MS);
+  }
+
+  async function showBigPic(): Promise<void> {
+    const size = await commonService.getPicWH(bindRight.value);
+    if (!bindRight.value) return;
+    const h = size.WIDTH > 0 ? (size.HEIGHT * CONFIG.WIDTH) / size.WIDTH : CONFIG.HEIGHT;
+    events.emit('openPictureViewer', 'picViewUserLevel', [{ src: bindRight.value, w: CONFIG.WIDTH, h }], 0);
+  }
+
+  return { bindRight, USER_LEVEL, USER_ID, doSomething, isPhone, blocks, copy, copyInBrowser, showBigPic };
+}

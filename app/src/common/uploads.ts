@@ -1,0 +1,201 @@
+import type { Static } from 'typebox';
+import { uploads, type UploadTarget } from '@velunor/contract';
+import { CONFIG } from '../frame/config.ts';
+import { events } from '../frame/events.ts';
+import { frame } from '../frame/store.ts';
+import { commonService } from './commonService.ts';
+import { bridge } from './device/index.ts';
+import { callOp } from './request.ts';
+import { localStore } from './storage.ts';
+import { KEYS } from './strings.ts';
+
+/** A picture in the object store: its object name and the address it is served at. */
+export interface StoredPicture {
+  key: string;
+  url: string;
+}
+
+/** The head picture after a change: the names before and after, and the new address. */
+export interface HeadPictureResult {
+  oldPic: string | null;
+  newPic: string;
+  pic_url: string;
+}
+
+export const UPLOAD_TEXTS = {
+  uploadFailed: '图片上传失败，请重试',
+  copyFailed: '无法读取图片文件，请重新选择',
+  downloadFailed: '安装包下载失败，请稍后重试',
+  installerFailed: '无法打开安装程序，请到下载目录中手动安装',
+  downloading: (pct: number) => `正在下载新版本 ${pct}%`,
+  updateNow: '立即更新',
+} as const;
+
+/** Name of the working copy of a picture file. */
+export const COPY_SUFFIX = '.upload';
+/** The cloud store's base64 upload: size -1 lets the store count the bytes itself. */
+const PUT_BASE64 = '/putb64/-1/key/';
+const TOKEN_PREFIX = 'UpToken ';
+/** Where the update package is downloaded from, and where it is kept on the phone. */
+export const PACKAGE_URL = (import.meta.env.VITE_PACKAGE_URL as string | undefined) || `${CONFIG.SERVER_PATH}/app/velunor.apk`;
+export const PACKAGE_TARGET = 'Download/velunor/velunor.apk';
+
+type Target = Static<typeof UploadTarget>;
+
+/** The cloud store's URL-safe Base64 of a UTF-8 text (with its padding). */
+export function urlSafeBase64(text: string): string {
+  let binary = '';
+  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** The Base64 text after the first comma of a data address; null when there is none. */
+export function base64Of(dataUrl: string): string | null {
+  const at = dataUrl.indexOf(',');
+  const b64 = at < 0 ? '' : dataUrl.slice(at + 1);
+  return b64 === '' ? null : b64;
+}
+
+function failed(): null {
+  commonService.showToast(UPLOAD_TEXTS.uploadFailed);
+  return null;
+}
+
+async function uploadTarget(): Promise<Target | null> {
+  try {
+    const reply = await callOp(uploads.getUploadToken, {});
+    return reply.code === 0 && reply.data ? reply.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends one picture's Base64 text to the store; the reply must name the stored object. */
+async function putBase64(base64: string, objectName: string): Promise<StoredPicture | null> {
+  const target = await uploadTarget();
+  if (!target) return failed();
+  let reply: unknown;
+  try {
+    const res = await fetch(target.UPLOAD_URL + PUT_BASE64 + urlSafeBase64(objectName), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream', Authorization: TOKEN_PREFIX + target.TOKEN },
+      body: base64,
+    });
+    reply = await res.json();
+  } catch {
+    return failed();
+  }
+  const key = (reply as { key?: unknown } | null)?.key;
+  if (typeof key !== 'string' || key === '') return failed();
+  return { key, url: target.PUBLIC_BASE + key };
+}
+
+/**
+ * Uploads a picture file of the phone. The upload works on a copy in the app's own folder (the
+ * camera's and the library's files may be gone or locked by the time they are read); the copy is
+ * removed afterwards whatever the outcome.
+ */
+export async function upLoadPicToQiniuyun(folder: string, file: string, objectName: string): Promise<StoredPicture | null> {
+  const b = bridge();
+  let copy: string;
+  try {
+    copy = await b.copyFile({ folder, file }, file + COPY_SUFFIX);
+  } catch {
+    void commonService.AlertPopup(UPLOAD_TEXTS.copyFailed);
+    return null;
+  }
+  try {
+    const base64 = base64Of(await b.readAsDataUrl(copy));
+    return base64 ? await putBase64(base64, objectName) : failed();
+  } catch {
+    return failed();
+  } finally {
+    await b.removeFile(copy).catch(() => undefined);
+  }
+}
+
+/** Uploads a picture that the page holds as a data address (the browser's file input). */
+export async function browserUploadPic(dataUrl: string, objectName: string): Promise<StoredPicture | null> {
+  const base64 = base64Of(dataUrl);
+  return base64 ? putBase64(base64, objectName) : failed();
+}
+
+function readHeadPictureReply(text: string): { pic_name: string; pic_url: string } | null {
+  try {
+    const reply = JSON.parse(text) as { code?: number; message?: string; data?: { pic_name?: unknown; pic_url?: unknown } };
+    const d = reply.data;
+    if (uploads.uploadAvatar.success.includes(reply.code ?? -1) && typeof d?.pic_name === 'string' && typeof d.pic_url === 'string' && d.pic_name) {
+      return { pic_name: d.pic_name, pic_url: d.pic_url };
+    }
+    if (reply.message) commonService.showToast(reply.message);
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendHeadPicture(file: string | Blob, fileName: string): Promise<string> {
+  const fields: Record<string, string> = { sessionId: localStore.get(KEYS.sessionId) ?? '' };
+  if (frame.sessionToken) fields.sessionToken = frame.sessionToken;
+  const url = CONFIG.SERVER_PATH + uploads.uploadAvatar.path;
+  if (bridge().isDevice && typeof file === 'string') return bridge().uploadFile(url, file, fileName, fields);
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('file', typeof file === 'string' ? await (await fetch(file)).blob() : file, fileName);
+  return (await fetch(url, { method: 'POST', body: form })).text();
+}
+
+/**
+ * Sends a head picture straight to the platform server: a file address on the phone, or a Blob
+ * (or data address) in a browser. The stored head-picture name follows the server's reply.
+ */
+export async function uploadAvatar(file: string | Blob, fileName: string): Promise<HeadPictureResult | null> {
+  let picture: { pic_name: string; pic_url: string } | null = null;
+  try {
+    picture = readHeadPictureReply(await sendHeadPicture(file, fileName));
+  } catch {
+    picture = null;
+  }
+  if (!picture) {
+    events.emit('hideLoading');
+    return failed();
+  }
+  const oldPic = localStore.get(KEYS.headPic);
+  localStore.save(KEYS.headPic, picture.pic_name);
+  return { oldPic, newPic: picture.pic_name, pic_url: picture.pic_url };
+}
+
+/** Downloads the update package; progress goes to `onProgress` as received and total bytes. */
+export async function downloadApk(target: string, onProgress: (loaded: number, total: number) => void = () => {}): Promise<string | null> {
+  try {
+    return await bridge().download(PACKAGE_URL, target, (p) => onProgress(p.loaded, p.total));
+  } catch {
+    events.emit('hideLoading');
+    return null;
+  }
+}
+
+/** Downloads and installs a new package (Android only), with its progress in the loading overlay. */
+export async function doUpdate(): Promise<boolean> {
+  const b = bridge();
+  if (!b.isDevice || b.platform !== 'android') return false;
+  const target = b.externalRoot() + PACKAGE_TARGET;
+  const done = await downloadApk(target, (loaded, total) => {
+    const pct = total > 0 ? Math.floor((loaded / total) * 100) : 0;
+    if (pct > 99) events.emit('hideLoading');
+    else events.emit('showLoadingText', UPLOAD_TEXTS.downloading(pct));
+  });
+  events.emit('hideLoading');
+  if (!done) {
+    commonService.showToast(UPLOAD_TEXTS.downloadFailed);
+    return false;
+  }
+  const opened = await b.openInstaller(done).catch(() => false);
+  if (!opened) commonService.showToast(UPLOAD_TEXTS.installerFailed);
+  return opened;
+}
+
+/** The version check's update offer: a confirmation whose confirm runs the update. */
+export async function offerUpdate(text: string): Promise<void> {
+  if (await commonService.confirm(text, UPLOAD_TEXTS.updateNow)) await doUpdate();
+}
