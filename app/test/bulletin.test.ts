@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { bulletinDate, isRecent, toBulletin, visibleWindow } from '../src/areas/home/useBulletins.ts';
+import BulletinPage from '../src/areas/home/BulletinPage.vue';
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2026, 2, 1, 4);
+
+describe('a bulletin of the list', () => {
+  it.each([
+    ['20260301', '2026-03-01'],
+    ['20260301153000', '2026-03-01153000'],
+    ['2026', '2026'],
+  ])('shows the date %s as %s', (raw, shown) => {
+    expect(bulletinDate(raw)).toBe(shown);
+  });
+
+  it.each([
+    [0, true],
+    [59 * DAY, true],
+    [60 * DAY - 1, true],
+    [60 * DAY, false],
+    [400 * DAY, false],
+  ])('published %i ms ago carries the new mark: %s', (age, isNew) => {
+    expect(isRecent(NOW - age, NOW)).toBe(isNew);
+  });
+
+  it('keeps the title, id and content of the record', () => {
+    const b = toBulletin({ ID: 3, TITLE: '春节安排', CONTENT: '<p>放假</p>', CREATED_DATE: '20260120', CREATED_TIME: NOW - 40 * DAY }, NOW);
+    expect(b).toEqual({ ID: 3, TITLE: '春节安排', CONTENT: '<p>放假</p>', CREATED_DATE: '2026-01-20', isNew: true });
+  });
+});
+
+describe('the recycled bulletin list', () => {
+  it('draws only the rows in view and a few either side, standing in for the rest with space', () => {
+    const w = visibleWindow(1000, 62, 600, 31000);
+    expect(w.to - w.from).toBeLessThan(25);
+    expect(w.from).toBe(495);
+    expect(w.before).toBe(495 * 62);
+    expect(w.before + (w.to - w.from) * 62 + w.after).toBe(1000 * 62);
+  });
+
+  it('draws the whole of a short list', () => {
+    expect(visibleWindow(4, 62, 600, 0)).toEqual({ from: 0, to: 4, before: 0, after: 0 });
+  });
+});
+
+async function showDetail(query: Record<string, string>) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/bulletinList', name: 'bulletinList', component: BulletinPage }] });
+  await router.push({ name: 'bulletinList', query });
+  const w = mount(BulletinPage, { global: { plugins: [[IonicVue, { animated: false }], router], stubs: { 'router-link': true } } });
+  await flushPromises();
+  return w;
+}
+
+describe('the bulletin detail', () => {
+  it('shows the content as formatted text without scripts or event handlers', async () => {
+    const item = { TITLE: '通知', CREATED_DATE: '2026-03-01', CONTENT: '<p><b>注意</b>事项</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' };
+    const w = await showDetail({ item: JSON.stringify(item) });
+    const html = w.get('[data-testid="bulletin-content"]').html();
+    expect(html).toContain('<b>注意</b>');
+    expect(html).not.toContain('onerror');
+    expect(html).not.toContain('<script');
+    expect(w.text()).toContain('发布时间：2026-03-01');
+  });
+
+  it('shows empty fields when opened without a bulletin', async () => {
+    const w = await showDetail({});
+    expect(w.get('h3').text()).toBe('');
+    expect(w.get('[data-testid="bulletin-content"]').text()).toBe('');
+  });
+});
