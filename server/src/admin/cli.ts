@@ -5,6 +5,8 @@ import { outboxOf } from '../areas/account/sms.ts';
 import { addOrderRule } from '../areas/personal/service.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { taskCommands } from '../areas/tasks/admin.ts';
+import { reviewAccount } from '../areas/tasks/publish.ts';
+import { userIdByPhone } from '../areas/operator/service.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -52,6 +54,22 @@ export const commands: Record<string, Command> = {
       if (!/^[0-9]{11}$/.test(phone ?? '')) throw new OperatorError('手机号必须是11位数字');
       const sent = await outboxOf(ctx.db, phone ?? '');
       return sent.length ? sent.map((m) => `${dateTimeText(m.sent_at)}  ${m.text}`).join('\n') : `没有发给 ${phone} 的短信`;
+    },
+  },
+  'add-account': {
+    usage: 'add-account <手机号> <买号名> [--credit 信誉等级]   (为该用户添加一个已审核通过、未开启接单的淘宝买号)',
+    run: async (ctx, [phone, name, flag, credit]) => {
+      const userId = await userIdByPhone(ctx, phone ?? '');
+      if (!name?.trim()) throw new OperatorError('买号名不能为空');
+      const level = flag === '--credit' ? Number(credit) : 3;
+      if (!Number.isInteger(level) || level < 0 || level > 20) throw new OperatorError('信誉等级须为0到20的整数');
+      const r = await ctx.db
+        .insertInto('shopping_accounts')
+        .values({ user_id: userId, platform: 0, user_name: name.trim(), user_creait: level, verify_status: 1, order_status: 0, created_at: ctx.now(), reviewed_at: null })
+        .executeTakeFirstOrThrow();
+      const id = Number(r.insertId);
+      await reviewAccount(ctx, id, true);
+      return `已添加买号 ${id}`;
     },
   },
   'add-order-rule': {
