@@ -12,12 +12,12 @@ import { onDeviceReady, startFrame } from './frame/startup.ts';
 import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
 import './frame/channel.ts';
-import { offerUpdate } from './common/uploads.ts';
 
 applyScaling();
 const router = makeRouter();
 versionHooks.showHeadline = showHeadline;
-versionHooks.offerUpdate = (text) => void offerUpdate(text);
+// The update code loads only when an update is offered.
+versionHooks.offerUpdate = (text) => void import('./common/uploads.ts').then((m) => m.offerUpdate(text));
 startFrame();
 
 const app = createApp(App).use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' }).use(router);
