@@ -22,8 +22,8 @@ function answer(op: Operation, ...replies: (unknown[] | Reply)[]): void {
   script.set(op.name, replies.map((r) => (Array.isArray(r) ? { code: 0, data: r } : r)));
 }
 
-vi.mocked(callOp).mockImplementation(async (op: Operation, params: Record<string, unknown> = {}) => {
-  asked.push({ op: op.name, params });
+vi.mocked(callOp).mockImplementation(async (op: Operation, params: unknown = {}) => {
+  asked.push({ op: op.name, params: params as Record<string, unknown> });
   const next = script.get(op.name)?.shift() ?? { code: 0, data: [] };
   if (next instanceof Error) throw next;
   return next as Envelope<never>;
