@@ -9,6 +9,8 @@ export interface Bench {
 const benches: Record<string, () => Promise<Bench>> = {
   server: () => import('./server.ts'),
   bundle: () => import('./bundle.ts'),
+  take: () => import('./take.ts'),
+  channel: () => import('./channel.ts'),
 };
 
 const [name, ...args] = process.argv.slice(2);

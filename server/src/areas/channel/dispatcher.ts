@@ -60,7 +60,10 @@ export class Dispatcher {
     let assigned = 0;
     for (const taker of takers) {
       if (open.every((t) => t.remaining <= 0)) break;
-      if (await this.assignOne(ctx, taker, open)) assigned++;
+      if (!(await this.assignOne(ctx, taker, open))) continue;
+      assigned++;
+      // A user connected to this process hears of his task at once, not at the end of the round.
+      if (this.hub.isOnline(taker.userId)) await this.deliver(taker.userId);
     }
     return assigned;
   }

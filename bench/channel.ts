@@ -1,0 +1,109 @@
+// Live channel: authenticated sockets one server process holds, its added memory, and the time from
+// a dispatch to the notice's arrival. The sockets' client side runs in a child process.
+import { fork, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
+import WebSocket from 'ws';
+import { CHANNEL_PATH, registrationText } from '@velunor/contract';
+import { insertTask } from '../server/src/areas/tasks/publish.ts';
+import { numberOption } from './lib/args.ts';
+import { startBenchServer } from './lib/server.ts';
+import { seedTakers } from './take.ts';
+
+const clock = (): number => performance.timeOrigin + performance.now();
+type ToChild = { url: string; users: { userId: number; secret: string }[]; batch: number };
+type FromChild = { opened: number; failed: number } | { userId: number; at: number };
+
+/** The child: opens the sockets in batches, registers each, and reports every notice's arrival. */
+function child(): void {
+  process.once('message', async (m: ToChild) => {
+    let opened = 0;
+    let failed = 0;
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < m.users.length; i += m.batch) {
+      await Promise.all(m.users.slice(i, i + m.batch).map((u) => new Promise<void>((resolve) => {
+        const ws = new WebSocket(`${m.url}?sessionId=${encodeURIComponent(u.secret)}`);
+        ws.once('open', () => { opened++; ws.send(registrationText(u.userId)); sockets.push(ws); resolve(); });
+        ws.once('error', () => { failed++; resolve(); });
+        ws.on('message', () => process.send?.({ userId: u.userId, at: clock() } satisfies FromChild));
+      })));
+    }
+    process.send?.({ opened, failed } satisfies FromChild);
+  });
+}
+
+const mb = (n: number): string => `${n < 0 ? '-' : ''}${(Math.abs(n) / 1048576).toFixed(1)} MB`;
+const plus = (n: number): string => (n < 0 ? mb(n) : `+${mb(n)}`);
+/** Collects garbage first when node runs with --expose-gc, so the figures are of live memory. */
+const memory = (): NodeJS.MemoryUsage => ((globalThis as { gc?: () => void }).gc?.(), process.memoryUsage());
+const pct = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+
+export async function run(args: string[]): Promise<number> {
+  const goal = numberOption(args, 'sockets', 10000);
+  const batch = numberOption(args, 'batch', 500);
+  const samples = numberOption(args, 'samples', 200);
+  const burst = numberOption(args, 'burst', 500);
+  const server = await startBenchServer();
+  let kid: ChildProcess | undefined;
+  try {
+    const { ctx } = server.app;
+    // Rounds only when this bench asks; delivery of recorded notices keeps its tick.
+    ctx.dispatcher.start(0, 500, (e) => console.error(e));
+    const users = await seedTakers(ctx.db, goal, ctx.now());
+    const product = (await ctx.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    await ctx.db.updateTable('tasks').set({ state: 'closed' }).execute();
+    console.log(`channel: goal ${goal.toLocaleString('en')} sockets in batches of ${batch}, Node ${process.version}, ${os.availableParallelism()} CPUs`);
+
+    const before = memory();
+    const arrivals = new Map<number, (at: number) => void>();
+    kid = fork(import.meta.filename, ['--channel-child'], { execArgv: ['--import', 'tsx'] });
+    const done = new Promise<{ opened: number; failed: number }>((resolve) => {
+      kid!.on('message', (m: FromChild) => {
+        if ('opened' in m) resolve(m);
+        else arrivals.get(m.userId)?.(m.at);
+      });
+    });
+    const t0 = Date.now();
+    kid.send({ url: server.origin.replace('http', 'ws') + CHANNEL_PATH, users: users.map((u) => ({ userId: u.userId, secret: u.secret })), batch } satisfies ToChild);
+    const { opened, failed } = await done;
+    while (ctx.hub.size < opened && Date.now() - t0 < 120000) await new Promise((r) => setTimeout(r, 50));
+    const after = memory();
+    console.log(`  sockets: ${opened.toLocaleString('en')} opened, ${failed} failed, ${ctx.hub.size.toLocaleString('en')} registered in the hub, ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(`  server memory: RSS ${mb(before.rss)} → ${mb(after.rss)} (${plus(after.rss - before.rss)}, ${((after.rss - before.rss) / Math.max(1, ctx.hub.size) / 1024).toFixed(1)} KB a socket); heap used ${mb(before.heapUsed)} → ${mb(after.heapUsed)} (${plus(after.heapUsed - before.heapUsed)})`);
+
+    const sessionRow = async (userId: number): Promise<number> => (await ctx.db.selectFrom('sessions').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()).id;
+    const take = async (u: { userId: number; accountId: number }): Promise<void> => {
+      await ctx.db.updateTable('users').set({ order_status: 1 }).where('id', '=', u.userId).execute();
+      await ctx.db.insertInto('order_taking').values({ user_id: u.userId, account_id: u.accountId, session_id: await sessionRow(u.userId), started_at: ctx.now() }).execute();
+    };
+    const arrival = (userId: number): Promise<number> => new Promise((resolve) => arrivals.set(userId, resolve));
+
+    // One user at a time: a task is published, a round assigns it and the notice travels.
+    const single: number[] = [];
+    for (let i = 0; i < Math.min(samples, users.length); i++) {
+      const u = users[i];
+      await take(u);
+      await insertTask(ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity: 1 }, ctx.now(), 2);
+      const got = arrival(u.userId);
+      const start = clock();
+      await ctx.dispatcher.kick();
+      single.push((await got) - start);
+    }
+    console.log(`  dispatch → arrival, one at a time (${single.length}): p50 ${pct(single, 50).toFixed(1)} ms, p99 ${pct(single, 99).toFixed(1)} ms, max ${Math.max(...single).toFixed(1)} ms (goal p99 ≤ 100 ms: ${pct(single, 99) <= 100 ? 'met' : 'not met'})`);
+
+    // Many users at once: one round assigns a task to each of them.
+    const group = users.slice(samples, samples + burst);
+    for (const u of group) await take(u);
+    await insertTask(ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity: group.length }, ctx.now(), 2);
+    const gots = group.map((u) => arrival(u.userId));
+    const start = clock();
+    await ctx.dispatcher.kick();
+    const lat = (await Promise.all(gots)).map((at) => at - start);
+    console.log(`  dispatch → arrival, ${group.length} in one round: p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${pct(lat, 99).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms`);
+    return 0;
+  } finally {
+    kid?.kill();
+    await server.close();
+  }
+}
+
+if (process.argv.includes('--channel-child')) child();

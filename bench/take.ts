@@ -1,0 +1,85 @@
+// 1,000 concurrent takers of one task with 10 open orders, over HTTP against the real server.
+// The takers run in a child process so that their load does not share the server's event loop.
+import { fork } from 'node:child_process';
+import os from 'node:os';
+import { tasks } from '@velunor/contract';
+import type { Db } from '../server/src/db/index.ts';
+import { insertTask } from '../server/src/areas/tasks/publish.ts';
+import { createSession } from '../server/src/plugins/sessions.ts';
+import { numberOption } from './lib/args.ts';
+import { startBenchServer } from './lib/server.ts';
+
+interface Round { codes: number[]; ms: number }
+
+/** Users with a live session and an approved, switched-on Taobao account, straight into the data layer. */
+export async function seedTakers(db: Db, count: number, now: number): Promise<{ userId: number; accountId: number; secret: string }[]> {
+  const out: { userId: number; accountId: number; secret: string }[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < count; i++) {
+      const phone = `156${String(i).padStart(8, '0')}`;
+      const u = await trx.insertInto('users').values({ phone, password_hash: 'none', role: 'user', head_pic: null, invited_by: null, created_at: now }).executeTakeFirstOrThrow();
+      const userId = Number(u.insertId);
+      const a = await trx.insertInto('shopping_accounts').values({ user_id: userId, user_name: `tb_${phone}`, verify_status: 2, order_status: 1, day_prepay_limit: 1000, created_at: now }).executeTakeFirstOrThrow();
+      const { secret } = await createSession(trx, userId, now, 30);
+      out.push({ userId, accountId: Number(a.insertId), secret });
+    }
+  });
+  return out;
+}
+
+/** The child: fires every body at once and reports the codes and the wall time. */
+async function child(): Promise<void> {
+  process.once('message', async (m: { url: string; bodies: string[] }) => {
+    const t0 = performance.now();
+    const codes = await Promise.all(m.bodies.map(async (body) => {
+      const res = await fetch(m.url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+      return ((await res.json()) as { code: number }).code;
+    }));
+    process.send?.({ codes, ms: performance.now() - t0 } satisfies Round, () => process.exit(0));
+  });
+}
+
+function fire(url: string, bodies: string[]): Promise<Round> {
+  return new Promise((resolve, reject) => {
+    const c = fork(import.meta.filename, ['--take-child'], { execArgv: ['--import', 'tsx'] });
+    c.once('message', (r) => resolve(r as Round));
+    c.once('error', reject);
+    c.send({ url, bodies });
+  });
+}
+
+export async function run(args: string[]): Promise<number> {
+  const takers = numberOption(args, 'takers', 1000);
+  const open = numberOption(args, 'orders', 10);
+  const rounds = numberOption(args, 'rounds', 5);
+  const server = await startBenchServer();
+  try {
+    const { db } = server.app.ctx;
+    server.app.ctx.dispatcher.stop();
+    const now = server.app.ctx.now();
+    const users = await seedTakers(db, takers, now);
+    const product = await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    console.log(`take: ${takers} concurrent takers, a task with ${open} open orders, ${rounds} rounds, Node ${process.version}, ${os.availableParallelism()} CPUs`);
+    const rates: number[] = [];
+    for (let r = 1; r <= rounds; r++) {
+      const task = await insertTask(db, { productId: product.id, kind: 0, price: 50, commission: 5, quantity: open }, server.app.ctx.now(), 2);
+      const bodies = users.map((u) => new URLSearchParams({ userId: String(u.userId), busiId: String(u.accountId), orderId: String(task), sessionId: u.secret }).toString());
+      const { codes, ms } = await fire(server.url(tasks.takeTask), bodies);
+      const taken = codes.filter((c) => c === 0).length;
+      const rows = await db.selectFrom('task_orders').select('id').where('task_id', '=', task).execute();
+      const left = (await db.selectFrom('tasks').select('remaining').where('id', '=', task).executeTakeFirstOrThrow()).remaining;
+      const byCode = [...codes.reduce((m, c) => m.set(c, (m.get(c) ?? 0) + 1), new Map<number, number>())].map(([c, n]) => `${c}×${n}`).join(' ');
+      rates.push(takers / (ms / 1000));
+      console.log(`  round ${r}: taken ${taken} (orders stored ${rows.length}, remaining ${left}), ${Math.round(ms)} ms, ${Math.round(takers / (ms / 1000)).toLocaleString('en')} takes/s   codes ${byCode}`);
+      // The winners finish their task, so every user may take again in the next round.
+      await db.updateTable('task_orders').set({ status: 5 }).where('task_id', '=', task).execute();
+    }
+    rates.sort((a, b) => a - b);
+    console.log(`  median ${Math.round(rates[Math.floor(rates.length / 2)]).toLocaleString('en')} takes handled per second`);
+    return 0;
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv.includes('--take-child')) await child();
