@@ -1,12 +1,16 @@
 import { useIonRouter } from '@ionic/vue';
+import { useRouter } from 'vue-router';
 
 /** The two back controls of the record screens: one step back, or straight to the task centre. */
 export function useRecordBack() {
   const ionRouter = useIonRouter();
+  const router = useRouter();
 
   /** Back in the history, with the backward transition. */
   function pageGoBack(): void {
     if (ionRouter.canGoBack()) ionRouter.back();
+    // After a reload the frame's own stack is empty, but the browser still knows the way back.
+    else if (router.options.history.state.back) router.back();
     else goTaskCentre();
   }
 
