@@ -16,7 +16,9 @@ export function useRecordBack() {
 
   /** The tabbed screens may be reached from elsewhere (a task just taken), but always return here. */
   function goTaskCentre(): void {
-    ionRouter.navigate({ name: 'connectedTask' }, 'back', 'pop');
+    const back = router.options.history.state.back;
+    if (ionRouter.canGoBack() && typeof back === 'string' && back.startsWith('/tab/connectedTask')) ionRouter.back();
+    else ionRouter.navigate({ name: 'connectedTask' }, 'back', 'pop');
   }
 
   return { pageGoBack, goTaskCentre };
