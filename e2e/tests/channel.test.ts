@@ -38,6 +38,9 @@ test('a task the dispatcher gives to a user taking orders pops up in the open pa
   expect(loads).toBe(0);
 
   // The counters were raised in the frame: the task centre's badge shows it back on home.
-  for (let i = 0; i < 4 && !(await tab(page, 'home').isVisible()); i++) await back(page);
+  await back(page);
+  await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
+  await back(page);
+  await expect(page).toHaveURL(/#\/tab\/home/);
   await expect(tab(page, 'connectedTask').locator('ion-badge')).toHaveText('1');
 });
