@@ -15,5 +15,5 @@ export function continueDoTask(): void {
 /** "去邀请": the promotion screen. */
 export function goInvite(): void {
   headlineState.open = false;
-  navigate({ name: 'promotion' });
+  navigate({ name: 'personalExtension' });
 }

@@ -31,7 +31,7 @@ export function useHome(updateSlider: () => void) {
     fillBanners,
     scrollContent,
     toastNone: (): void => commonService.showToast(NOT_AVAILABLE),
-    mackMoney: (): void => navigate({ name: 'promotion' }),
+    mackMoney: (): void => navigate({ name: 'personalExtension' }),
     goBulletin: (): void => navigate({ name: 'bulletin' }),
     Taskstatus: (): void => navigate({ name: 'indexNoBindingAccount' }),
     goNes: (): void => navigate({ name: 'teachingNew' }),
