@@ -117,6 +117,10 @@ test('the cancelled list pages by six and its info screen shows the tapped row',
   await expect(page.getByTestId('cancel-info-shop')).toHaveText(seventh.SHOP_NAME);
   await expect(page.getByTestId('cancel-info-shop-id')).toHaveText(/^\S\S\*+\S\S$/);
 
+  // The picture opens in the viewer on its own; the reload below leaves the viewer.
+  await page.getByTestId('cancel-info-pic').click();
+  await expect(page.locator('#picViewCancelTask .pswp')).toHaveClass(/pswp--one-slide/);
+
   // A reload keeps the row: it travels with the history entry, not the address.
   await page.reload();
   await expect(page.getByTestId('cancel-info-order')).toHaveText(seventh.ORDER_ID);
