@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import { uploads, type UploadTarget } from '@velunor/contract';
+import { HEAD_PICTURE_FIELD, uploads, type UploadTarget } from '@velunor/contract';
 import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
 import { frame } from '../frame/store.ts';
@@ -141,7 +141,8 @@ async function sendHeadPicture(file: string | Blob, fileName: string): Promise<s
   if (bridge().isDevice && typeof file === 'string') return bridge().uploadFile(url, file, fileName, fields);
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('file', typeof file === 'string' ? await (await fetch(file)).blob() : file, fileName);
+  const blob = typeof file === 'string' ? await (await fetch(file)).blob() : file;
+  form.append(HEAD_PICTURE_FIELD, new File([blob], fileName, { type: blob.type }));
   return (await fetch(url, { method: 'POST', body: form })).text();
 }
 
