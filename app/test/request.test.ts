@@ -85,11 +85,14 @@ describe('request', () => {
 
   it('hands the reply over first and ends the session half a second later', async () => {
     answer({ code: 1, message: '登录已失效', logout: true });
+    frame.sessionToken = 'old-session-token';
+    frame.tasksBadge = 3;
     const reply = await request('POST', '/x', {});
     expect(reply.logout).toBe(true);
     expect(localStorage.getItem('loginUserId')).toBe('7');
     vi.advanceTimersByTime(500);
     expect(localStorage.length).toBe(0);
+    expect([frame.sessionToken, frame.tasksBadge]).toEqual([undefined, 0]);
     expect(replaced).toEqual([{ name: 'login' }]);
   });
 

@@ -1,7 +1,7 @@
 import type { DataOf, Envelope, Operation, ParamsOf } from '@velunor/contract';
 import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
-import { frame } from '../frame/store.ts';
+import { frame, resetFrame } from '../frame/store.ts';
 import { goLogin } from '../frame/navigation.ts';
 import { bridge } from './device/index.ts';
 import { localStore } from './storage.ts';
@@ -37,6 +37,8 @@ async function send(method: string, url: string, body: string | null, timeoutMs:
 
 function endSession(): void {
   localStore.clear();
+  // The frame's values belong to the session that ended, its second session value among them.
+  resetFrame();
   goLogin();
 }
 
