@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { actionSheetController } from '@ionic/vue';
+import { actionSheetController } from '../src/common/ionicLazy.ts';
 import { personal, uploads } from '@velunor/contract';
 import type { DeviceBridge } from '../src/common/device/index.ts';
 import { fakeDevice } from '../src/common/device/fake.ts';

@@ -12,7 +12,7 @@ type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<strin
 
 async function readSecret(prompt: string): Promise<string> {
   if (process.env.VELUNOR_PASSWORD) return process.env.VELUNOR_PASSWORD;
-  process.stderr.write(prompt);
+  if (process.stdin.isTTY) process.stderr.write(prompt);
   const chunks: Buffer[] = [];
   for await (const c of process.stdin) {
     chunks.push(c as Buffer);

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { actionSheetController } from '@ionic/vue';
+import { actionSheetController } from '../../common/ionicLazy.ts';
 import type { Envelope } from '@velunor/contract';
 import { bridge } from '../../common/device/index.ts';
 import { localStore } from '../../common/storage.ts';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { actionSheetController } from '@ionic/vue';
+import { actionSheetController } from '../../common/ionicLazy.ts';
 import { commonService } from '../../common/commonService.ts';
 import { bridge } from '../../common/device/index.ts';
 import { TEXTS } from '../../common/strings.ts';
