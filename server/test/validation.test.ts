@@ -92,3 +92,14 @@ describe('malformed requests', () => {
     }
   });
 });
+
+describe('refusal messages', () => {
+  it('can name every parameter of every operation in Chinese', async () => {
+    const { allOperations } = await import('@velunor/contract');
+    const unnamed = allOperations().flatMap((op) => {
+      const props = (op.params as { properties?: Record<string, { description?: string }> }).properties ?? {};
+      return Object.entries(props).filter(([, s]) => !/[\u4e00-\u9fff]/.test(s.description ?? '')).map(([k]) => `${op.name}.${k}`);
+    });
+    expect(unnamed).toEqual([]);
+  });
+});

@@ -58,14 +58,14 @@ export const session = {
     name: 'versionCheck', method: 'POST', path: '/app/versionCheck', access: 'user',
     params: Type.Object({
       userId: Cipher,
-      versionNumber: Type.String({ maxLength: 32 }),
-      encrypt: Type.Optional(Type.Boolean()),
+      versionNumber: Type.String({ maxLength: 32, description: '版本号' }),
+      encrypt: Type.Optional(Type.Boolean({ description: '加密标记' })),
     }),
     data: StartupData, success: [0], refusal: 1, encryptedUserId: true,
   }),
   setOrderTaking: defineOp({
     name: 'setOrderTaking', method: 'POST', path: '/order/setOrderTaking', access: 'user',
-    params: Type.Object({ userId: UserId, orderStatus: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+    params: Type.Object({ userId: UserId, orderStatus: Type.Union([Type.Literal(0), Type.Literal(1)], { description: '接单状态' }) }),
     data: Nothing, success: [2], refusal: 1,
   }),
 } as const;
