@@ -78,7 +78,8 @@ function showNetworkFailure(): void {
  */
 export async function request<D = unknown>(method: string, path: string, parameters?: Params | null): Promise<Envelope<D>> {
   const params: Params = parameters ?? {};
-  console.debug('request', path, params);
+  // A copy, taken before the session fields go in: the console never shows the session.
+  console.debug('request', path, { ...params });
   params.sessionToken = frame.sessionToken;
   params.sessionId = localStore.get(KEYS.sessionId);
   const url = CONFIG.SERVER_PATH + path;
