@@ -63,6 +63,24 @@ describe('request', () => {
     expect((init.headers as Record<string, string>)['Content-Type']).toContain('application/x-www-form-urlencoded');
   });
 
+  it.each(['password', 'passWord', 'countersignPassWord', 'formerPassWord', 'newPassWord', 'PASSWORD'])(
+    'sends %s but never writes it to the log, nor the session fields',
+    async (field) => {
+      const f = answer({ code: 0 });
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      frame.sessionToken = 'tok';
+      await request('POST', '/x', { phone: '13700000008', [field]: 'cipher-of-the-password' });
+      const written = JSON.stringify(log.mock.calls);
+      log.mockRestore();
+      expect(written).toContain('13700000008');
+      expect(written).not.toContain('cipher-of-the-password');
+      expect(written).not.toContain('secret-session');
+      expect(written).not.toContain('tok');
+      const [, init] = f.mock.calls[0] as unknown as [string, RequestInit];
+      expect(new URLSearchParams(String(init.body)).get(field)).toBe('cipher-of-the-password');
+    },
+  );
+
   it.each([[''], [null]])('shows nothing for a message of %j', async (message) => {
     answer({ code: 0, message });
     await request('POST', '/x', {});

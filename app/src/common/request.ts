@@ -17,6 +17,13 @@ export const PLAIN_BASE = '/plain';
 
 type Params = Record<string, unknown>;
 
+/** Fields that carry a password; sent encrypted, but the ciphertext signs in as well as the password. */
+const PASSWORD_FIELD = /password/i;
+
+/** The parameters as the diagnostic log shows them: a copy, without the passwords. */
+function forLog(params: Params): Params {
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, PASSWORD_FIELD.test(k) ? '***' : v]));
+}
 
 async function send(method: string, url: string, body: string | null, timeoutMs: number | null): Promise<unknown> {
   const ctrl = new AbortController();
@@ -79,7 +86,7 @@ function showNetworkFailure(): void {
 export async function request<D = unknown>(method: string, path: string, parameters?: Params | null): Promise<Envelope<D>> {
   const params: Params = parameters ?? {};
   // A copy, taken before the session fields go in: the console never shows the session.
-  console.debug('request', path, { ...params });
+  console.debug('request', path, forLog(params));
   params.sessionToken = frame.sessionToken;
   params.sessionId = localStore.get(KEYS.sessionId);
   const url = CONFIG.SERVER_PATH + path;
