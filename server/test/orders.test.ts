@@ -106,6 +106,8 @@ describe('account order settings', () => {
   it.each([
     ['a code outside 1 to 3', { taskType: 4 }, '任务类型'],
     ['a price above 18000', { maxPrice: 18001 }, '最高垫付金额'],
+    ['a price too large to be a number', { maxPrice: '1e400' }, '最高垫付金额'],
+    ['an infinite lowest price', { minPrice: 'Infinity' }, '最低垫付金额'],
   ])('refuses %s naming the field', async (_n, over, label) => {
     const r = await save(byName('tb_velunor_demo'), over);
     expect(r.code).toBe(1);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { messages, session, type Operation } from '@velunor/contract';
+import { guide, messages, records, session, type Operation } from '@velunor/contract';
 import { API_PREFIX } from '../src/plugins/operations.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 
@@ -45,6 +45,10 @@ const cases: [Operation, string, Record<string, unknown>][] = [
   [messages.getSystemMessages, 'a negative start', { userId: ME, start: -1, pageSize: 10 }],
   [messages.getSystemMessages, 'a missing start', { userId: ME, pageSize: 10 }],
   [messages.getSystemMessages, 'a missing user id', { start: 0, pageSize: 10 }],
+  [messages.getSystemMessages, 'a start beyond the range of numbers', { userId: ME, start: '1e400', pageSize: 10 }],
+  [messages.getSystemMessages, 'an infinite page size', { userId: ME, start: 0, pageSize: 'Infinity' }],
+  [records.listPrepayAll, 'an infinite start', { userId: ME, start: 'Infinity', pageSize: 10 }],
+  [guide.getBulletins, 'a negative infinite start', { start: '-Infinity', pageSize: 10 }],
 ];
 
 describe('bad input', () => {

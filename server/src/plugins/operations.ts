@@ -31,6 +31,14 @@ function describe(op: Operation, error: { instancePath?: string; params?: Record
   return label ? `参数有误：${label}` : '参数有误';
 }
 
+/**
+ * The first parameter that coercion turned into a number that is not finite ("1e400", "Infinity"):
+ * the validator lets such a number past its bounds, so it is refused here like any other bad value.
+ */
+function nonFiniteParam(raw: Record<string, unknown>): string | undefined {
+  return Object.keys(raw).find((k) => typeof raw[k] === 'number' && !Number.isFinite(raw[k]));
+}
+
 /** Keys that name a user: they must name the session's own user. */
 const USER_KEYS = ['userId', 'user_id', 'USER_ID'];
 
@@ -68,6 +76,8 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
         const first = req.validationError.validation?.[0] ?? {};
         return { code: op.refusal, message: describe(op, first) };
       }
+      const unbounded = nonFiniteParam(raw);
+      if (unbounded !== undefined) return { code: op.refusal, message: describe(op, { instancePath: '/' + unbounded }) };
       if (caller) {
         for (const k of USER_KEYS) {
           if (!(k in raw)) continue;
