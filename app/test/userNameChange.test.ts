@@ -139,4 +139,20 @@ describe('the new-name step', () => {
     useUserNameChange(vi.fn()).data.userName = '13700000018';
     expect(useUserNameChange(vi.fn()).data.userName).toBe('13700000018');
   });
+
+  // The server may end a session without the logout step; the next user signs in on the same frame.
+  it.each([
+    ['the same user', '8', { userName: '13700000018', passWord: 'pass1234' }],
+    ['another user', '9', { userName: '', passWord: '' }],
+  ])('shows the values typed before to %s signing in after a session the server ended', (_who, nextUser, shown) => {
+    const kept = useUserNameChange(vi.fn());
+    kept.data.userName = '13700000018';
+    kept.data.passWord = 'pass1234';
+    localStorage.clear();
+    localStorage.setItem('loginUserId', nextUser);
+    // The screen kept by the frame is entered again, and a screen built anew reads the same form.
+    kept.onEnter();
+    expect({ ...kept.data }).toEqual(shown);
+    expect({ ...useUserNameChange(vi.fn()).data }).toEqual(shown);
+  });
 });

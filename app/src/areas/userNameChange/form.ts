@@ -6,7 +6,22 @@ import { reactive } from 'vue';
  */
 export const userNameForm = reactive({ userName: '', passWord: '' });
 
+/** The user the kept values were typed by. */
+let typedBy: string | null = null;
+
 export function resetUserNameForm(): void {
   userNameForm.userName = '';
   userNameForm.passWord = '';
+}
+
+/**
+ * The kept form for the signed-in user. A session the server ends skips the logout, so values
+ * (the login password among them) typed by an earlier user are dropped here instead.
+ */
+export function userNameFormOf(userId: string): typeof userNameForm {
+  if (typedBy !== userId) {
+    resetUserNameForm();
+    typedBy = userId;
+  }
+  return userNameForm;
 }

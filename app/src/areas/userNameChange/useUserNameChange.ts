@@ -4,14 +4,20 @@ import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { rebuildPersonal } from '../personal/personalRefresh.ts';
 import { USER_KEYS } from '../personal/strings.ts';
-import { userNameForm } from './form.ts';
+import { userNameFormOf } from './form.ts';
 import { isMobileNumber } from './rules.ts';
 import { userNameService } from './service.ts';
 import { MSG, PASSWORD_MIN } from './strings.ts';
 
 /** Second step: the new number and the login password. */
 export function useUserNameChange(toPersonal: () => void) {
-  const data = userNameForm;
+  const signedIn = (): string => localStore.get(KEYS.loginUserId) ?? '';
+  const data = userNameFormOf(signedIn());
+
+  /** Each entry: the values typed before stay only for the same user. */
+  function onEnter(): void {
+    userNameFormOf(signedIn());
+  }
 
   async function isNameExist(): Promise<void> {
     if (!isMobileNumber(data.userName)) return commonService.showToast(MSG.badName);
@@ -26,7 +32,7 @@ export function useUserNameChange(toPersonal: () => void) {
     if (!cipher) return commonService.showToast(MSG.encryptFailed);
     let reply;
     try {
-      reply = await userNameService.changeUserName(data.userName, cipher, localStore.get(KEYS.loginUserId) ?? '');
+      reply = await userNameService.changeUserName(data.userName, cipher, signedIn());
     } catch {
       return;
     }
@@ -37,5 +43,5 @@ export function useUserNameChange(toPersonal: () => void) {
     toPersonal();
   }
 
-  return { data, isNameExist, usernamechange };
+  return { data, onEnter, isNameExist, usernamechange };
 }
