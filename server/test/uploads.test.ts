@@ -4,6 +4,7 @@ import path from 'node:path';
 import qiniu from 'qiniu';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { personal, uploads } from '@velunor/contract';
+import { LocalObjectStore } from '../src/areas/uploads/store.ts';
 import { mintUploadToken, verifyUploadToken } from '../src/areas/uploads/tokens.ts';
 import { API_PREFIX } from '../src/plugins/operations.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
@@ -163,6 +164,23 @@ describe('store keys', () => {
     } finally {
       await c.close();
     }
+  });
+});
+
+describe('store folder', () => {
+  it('keeps the temporary file of an upload in flight when another process opens the store, and removes one left hours ago', () => {
+    const tmp = path.join(s.dataDir, 'objects', '.tmp');
+    const inFlight = path.join(tmp, 'upload-in-flight');
+    const left = path.join(tmp, 'left-by-a-crash');
+    fs.writeFileSync(inFlight, png());
+    fs.writeFileSync(left, png());
+    const hoursAgo = new Date(Date.now() - 3 * 60 * 60 * 1000);
+    fs.utimesSync(left, hoursAgo, hoursAgo);
+    // What the operator command does on the same data folder while the server runs.
+    new LocalObjectStore(s.dataDir, s.app.ctx.config.uploads, '');
+    expect(fs.existsSync(inFlight)).toBe(true);
+    expect(fs.existsSync(left)).toBe(false);
+    fs.rmSync(inFlight);
   });
 });
 

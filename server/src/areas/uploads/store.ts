@@ -18,6 +18,22 @@ export interface StoredPicture {
   kind: PictureKind | null;
 }
 
+/** A temporary file older than this was left by a process that ended during an upload. */
+const STALE_TEMPORARY_MS = 60 * 60 * 1000;
+
+/**
+ * Removes what interrupted uploads left behind. Another process on the same data folder (the
+ * operator command opens the store too) may be writing a picture right now, so only old files go.
+ */
+function removeStaleTemporaries(dir: string): void {
+  const before = Date.now() - STALE_TEMPORARY_MS;
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat && stat.mtimeMs < before) fs.rmSync(file, { recursive: true, force: true });
+  }
+}
+
 /** The built-in object store: pictures as files under `<data folder>/objects`. */
 export class LocalObjectStore {
   readonly root: string;
@@ -29,8 +45,8 @@ export class LocalObjectStore {
     // Temporary files live beside the objects (same file system, so a rename is atomic) under a
     // dot name that no object name can take.
     this.tmp = path.join(this.root, '.tmp');
-    fs.rmSync(this.tmp, { recursive: true, force: true });
     fs.mkdirSync(this.tmp, { recursive: true });
+    removeStaleTemporaries(this.tmp);
     this.keys = loadOrCreateStoreKeys(dataDir, settings);
   }
 
