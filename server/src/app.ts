@@ -32,6 +32,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Sender of text messages; the local outbox when not given. */
   sms?: SmsSender;
+  /** Where the log goes (standard output when not given). */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the whole server; tests call `inject` on it, `main.ts` makes it listen. */
@@ -39,7 +41,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const env = opts.env ?? process.env;
   const config = loadConfig(env, opts.config);
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.body'] },
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.body'],
+      // Query strings can carry a session (the live channel's address): logs show paths only.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
     bodyLimit: 12 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });

@@ -214,3 +214,25 @@ describe('demo platform', () => {
     }
   });
 });
+
+describe('the server log', () => {
+  it('shows request paths without their query strings, where a session may travel', async () => {
+    const lines: string[] = [];
+    const { buildApp } = await import('../src/app.ts');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-log-'));
+    const app = await buildApp({
+      env: {},
+      config: { dataDir, seedDemo: false, appDir: path.join(dataDir, 'no-app'), logLevel: 'info' },
+      logStream: { write: (l: string) => void lines.push(l) },
+    });
+    try {
+      await app.inject({ method: 'POST', url: '/nowhere/at/all?sessionId=secret-session-value' });
+      const text = lines.join('');
+      expect(text).toContain('/nowhere/at/all');
+      expect(text).not.toContain('secret-session-value');
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
