@@ -145,3 +145,31 @@ describe('dispatch', () => {
     expect(JSON.parse(await c.next())).toMatchObject({ kind: NOTICE_KIND_NEW_TASK, taskId: String(task) });
   });
 });
+
+describe('delivery of recorded notices', () => {
+  it('keeps a notice for later when every socket of the user closed before it could be sent', async () => {
+    const { deliverPending } = await import('../src/areas/channel/delivery.ts');
+    const t = await startServer();
+    try {
+      const me = await t.signIn();
+      const userId = Number(me.userId);
+      const { db, hub } = t.app.ctx;
+      const sessionRow = (await db.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+      const notice = await db.insertInto('channel_notices').values({ user_id: userId, kind: 'newTask', task_id: null, order_id: null, created_at: t.clock.now, delivered_at: null }).executeTakeFirstOrThrow();
+      const socket = (readyState: number) => ({ readyState, OPEN: 1, send: () => {}, close: () => {} }) as unknown as WebSocket;
+      const deliveredAt = async () => (await db.selectFrom('channel_notices').select('delivered_at').where('id', '=', Number(notice.insertId)).executeTakeFirstOrThrow()).delivered_at;
+
+      const closed = { socket: socket(3), userId, sessionRow };
+      hub.add(closed);
+      expect(await deliverPending(t.app.ctx, hub, userId)).toBe(0);
+      expect(await deliveredAt()).toBeNull();
+
+      hub.remove(closed);
+      hub.add({ socket: socket(1), userId, sessionRow });
+      expect(await deliverPending(t.app.ctx, hub, userId)).toBe(1);
+      expect(await deliveredAt()).not.toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+});

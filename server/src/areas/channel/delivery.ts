@@ -51,7 +51,10 @@ export async function deliverPending(ctx: Ctx, hub: Hub, onlyUser?: number): Pro
       [NOTICE_FIELDS.taskId]: n.task_id === null ? '' : String(n.task_id),
       [NOTICE_FIELDS.orderId]: n.order_id === null ? '' : String(n.order_id),
     });
-    sent += hub.send(n.user_id, text, to);
+    const got = hub.send(n.user_id, text, to);
+    // Every socket closed in the meantime: the notice waits for the user's next channel.
+    if (got === 0) await ctx.db.updateTable('channel_notices').set({ delivered_at: null }).where('id', '=', n.id).execute();
+    sent += got;
   }
   return sent;
 }
