@@ -11,6 +11,10 @@ export * from './areas/guide.ts';
 export * from './areas/records.ts';
 export * from './areas/channel.ts';
 export * from './areas/operator.ts';
+export * from './areas/road.ts';
+export * from './areas/proof.ts';
+export * from './areas/complaints.ts';
+export * from './areas/wallet.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -23,9 +27,13 @@ import { tasks } from './areas/tasks.ts';
 import { guide } from './areas/guide.ts';
 import { records } from './areas/records.ts';
 import { operator } from './areas/operator.ts';
+import { road } from './areas/road.ts';
+import { proof } from './areas/proof.ts';
+import { complaints } from './areas/complaints.ts';
+import { wallet } from './areas/wallet.ts';
 
 /** Every area's table; the server registers its routes from these. */
-export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records } as const;
+export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -25,6 +25,7 @@ import { LocalObjectStore } from './areas/uploads/store.ts';
 import { accountRoutes } from './areas/account/routes.ts';
 import { uploadRoutes } from './areas/uploads/routes.ts';
 import { personalRoutes } from './areas/personal/routes.ts';
+import { roadRoutes } from './areas/road/routes.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -88,6 +89,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(uploadRoutes);
   await app.register(personalRoutes);
   await app.register(operatorRoutes);
+  await app.register(roadRoutes);
 
   app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));
 

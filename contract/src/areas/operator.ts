@@ -1,6 +1,18 @@
 import { Type } from 'typebox';
 import { defineOp } from '../define.ts';
 import { Phone } from '../common.ts';
+import { OrderRef } from './tasks.ts';
+
+/** One task order as the merchant side lists it. */
+export const MerchantOrderRow = Type.Object({
+  ORDER_ID: Type.Integer(),
+  /** 0 prepay, 1 browse */
+  TASK_KIND: Type.Integer(),
+  TASK_STATUS: Type.Integer(),
+  TASK_ID: Type.Integer(),
+  /** "yyyy-MM-dd HH:mm:ss" of the user's last refund reminder; empty when none. */
+  URGED_AT: Type.String(),
+});
 
 /** Operator operations: they act on other users, named by phone, so they take no `userId`. */
 export const operator = {
@@ -29,5 +41,30 @@ export const operator = {
       permission: Type.Union([Type.Literal(0), Type.Literal(1)], { description: '接单权限' }),
     }),
     data: Type.Null(), success: [2], refusal: 1,
+  }),
+  /** 2 with the user's task orders, newest first (at most 50): what the merchant side works on. */
+  listUserOrders: defineOp({
+    name: 'listUserOrders', method: 'POST', path: '/operator/orders', access: 'operator',
+    params: Type.Object({ phone: Phone }),
+    data: Type.Array(MerchantOrderRow), success: [2], refusal: 1,
+  }),
+  /**
+   * 2 with the new state: the merchant's next step on the order (prepay 1 → 2 confirm and refund the
+   * paid amount, 2 → 3 ship, 4 → 5 confirm the review and pay the commission; browse 4 → 5). Refused (1)
+   * in a state where the merchant has no step.
+   */
+  stepOrder: defineOp({
+    name: 'stepOrder', method: 'POST', path: '/operator/orderStep', access: 'operator',
+    params: Type.Object({ ORDER_ID: OrderRef }),
+    data: Type.Object({ TASK_STATUS: Type.Integer() }), success: [2], refusal: 1,
+  }),
+  /** 2 with the new state: a receipt proof awaiting confirmation (4) goes back to the user with the reason. */
+  refuseReview: defineOp({
+    name: 'refuseReview', method: 'POST', path: '/operator/refuseReview', access: 'operator',
+    params: Type.Object({
+      ORDER_ID: OrderRef,
+      reason: Type.String({ minLength: 1, maxLength: 200, description: '退回理由' }),
+    }),
+    data: Type.Object({ TASK_STATUS: Type.Integer() }), success: [2], refusal: 1,
   }),
 } as const;
