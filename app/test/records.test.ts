@@ -78,7 +78,7 @@ describe('a paged record list', () => {
     await list.loadMore();
     await list.loadMore();
     expect(list.rows.value).toHaveLength(6);
-    expect([list.state.value, list.isShow.value]).toEqual(['error', false]);
+    expect([list.state.value, list.isShow.value]).toEqual(['error', true]);
     await list.loadMore();
     expect(asked.map((a) => a.params.start)).toEqual([0, 6, 6]);
     expect(list.rows.value?.map((r) => r.ORDER_ID).slice(5)).toEqual(['o5', 'o6', 'o7']);

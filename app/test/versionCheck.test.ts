@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyStartupData, headlineDue, noticeDate } from '../src/frame/versionCheck.ts';
 import { frame, ORO_OFF, ORO_ON, resetFrame } from '../src/frame/store.ts';
-import { afterPage, initialPage } from '../src/common/paging.ts';
+import { morePages } from '../src/common/paging.ts';
 import { badgeText, tabsVisibility } from '../src/frame/tabs.ts';
 
 const data = (over: Record<string, unknown> = {}) => ({
@@ -61,15 +61,15 @@ describe('the invitation headline', () => {
 
 describe('paging of lists', () => {
   function pages(sizes: number[], pageSize: number) {
-    let p = initialPage();
     let held = 0;
+    let previous = 0;
     const seen: boolean[] = [];
     for (const n of sizes) {
       held += n;
-      p = afterPage(held, p.previous, pageSize);
-      seen.push(p.more);
+      seen.push(morePages('multiple', held, previous, pageSize));
+      previous = held;
     }
-    return { start: p.start, seen };
+    return { start: held, seen };
   }
   it.each([
     ['25 messages by 10', [10, 10, 5], 10, [true, true, false], 25],

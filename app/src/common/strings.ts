@@ -23,4 +23,6 @@ export const TEXTS = {
   noticeDoneB: '提交成功',
   pressAgainToExit: '再按一次退出程序',
   listLoadFailed: '列表加载失败，请稍后重试',
+  listRetry: '列表加载失败，点击重试',
+  listLoading: '加载中...',
 } as const;

@@ -39,8 +39,6 @@ export const EMPTY = {
 } as const;
 
 export const TEXTS = {
-  retry: '列表加载失败，点击重试',
-  loading: '加载中...',
   deadline: '剩余时间',
   startsIn: '距开始',
   notStarted: '未开始',

@@ -3,5 +3,4 @@ import { callOp } from '../../common/request.ts';
 
 export const myNewsService = {
   markMessagesRead: (userId: string) => callOp(messages.markMessagesRead, { userId }),
-  getSystemMessages: (userId: string, start: number, pageSize: number) => callOp(messages.getSystemMessages, { userId, start, pageSize }),
 };

@@ -1,56 +1,31 @@
-import type { Static } from 'typebox';
-import type { SystemMessage } from '@velunor/contract';
-import { reactive, ref } from 'vue';
+import { messages } from '@velunor/contract';
+import { reactive } from 'vue';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
+import { useRecordList } from '../../common/recordList.ts';
 import { frame } from '../../frame/store.ts';
 import { myNewsService } from './service.ts';
-import { afterPage, initialPage } from '../../common/paging.ts';
 
 export const PAGE_SIZE = 10;
-type Message = Static<typeof SystemMessage>;
 
 export function useMyNews() {
-  const newsInfo = ref<Message[] | null>(null);
-  const isShow = ref(true);
+  const news = useRecordList(messages.getSystemMessages, PAGE_SIZE);
   const open = reactive<Record<number, boolean>>({});
-  let page = initialPage();
 
-  function userId(): string {
-    return localStore.get(KEYS.loginUserId) ?? '';
-  }
-
-  async function onCreate(): Promise<void> {
-    newsInfo.value = null;
-    page = initialPage();
-    isShow.value = true;
+  /**
+   * The tab is entered: the messages count as read and the list starts again at 0. The first page
+   * is asked for here; the end trigger, in view at once over the empty list, finds it out already.
+   */
+  function onCreate(): Promise<void> {
+    news.reset();
     for (const k of Object.keys(open)) delete open[Number(k)];
-    myNewsService.markMessagesRead(userId()).then(
+    myNewsService.markMessagesRead(localStore.get(KEYS.loginUserId) ?? '').then(
       () => {
         frame.newsNum = 0;
       },
       () => {},
     );
-    // An empty list is already at its end: the first page loads at once.
-    await loadMore();
-  }
-
-  async function loadMore(): Promise<void> {
-    let reply;
-    try {
-      reply = await myNewsService.getSystemMessages(userId(), page.start, PAGE_SIZE);
-    } catch {
-      return;
-    }
-    if (reply.code !== 0 || !Array.isArray(reply.data)) {
-      isShow.value = false;
-      return;
-    }
-    const list = newsInfo.value ?? [];
-    list.push(...reply.data);
-    newsInfo.value = list;
-    page = afterPage(list.length, page.previous, PAGE_SIZE);
-    isShow.value = page.more;
+    return news.loadMore();
   }
 
   function toggleGroup(index: number): void {
@@ -61,5 +36,5 @@ export function useMyNews() {
     return open[index] === true;
   }
 
-  return { newsInfo, isShow, onCreate, loadMore, toggleGroup, isGroupShown };
+  return { news, newsInfo: news.rows, onCreate, loadMore: news.loadMore, toggleGroup, isGroupShown };
 }
