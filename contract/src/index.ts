@@ -15,6 +15,8 @@ export * from './areas/road.ts';
 export * from './areas/proof.ts';
 export * from './areas/complaints.ts';
 export * from './areas/wallet.ts';
+export * from './areas/binding.ts';
+export * from './areas/withdrawal.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -31,9 +33,12 @@ import { road } from './areas/road.ts';
 import { proof } from './areas/proof.ts';
 import { complaints } from './areas/complaints.ts';
 import { wallet } from './areas/wallet.ts';
+import { binding, bindingOperator } from './areas/binding.ts';
+import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 
 /** Every area's table; the server registers its routes from these. */
-export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet } as const;
+export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
+  binding, bindingOperator, withdrawal, withdrawalOperator } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -26,6 +26,8 @@ import { accountRoutes } from './areas/account/routes.ts';
 import { uploadRoutes } from './areas/uploads/routes.ts';
 import { personalRoutes } from './areas/personal/routes.ts';
 import { roadRoutes } from './areas/road/routes.ts';
+import { bindingRoutes } from './areas/binding/routes.ts';
+import { withdrawalRoutes } from './areas/withdrawal/routes.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -90,6 +92,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(personalRoutes);
   await app.register(operatorRoutes);
   await app.register(roadRoutes);
+  await app.register(bindingRoutes);
+  await app.register(withdrawalRoutes);
 
   app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));
 
