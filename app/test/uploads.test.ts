@@ -9,7 +9,7 @@ import {
   browserUploadPic, doUpdate, PACKAGE_TARGET, upLoadPicToQiniuyun, UPLOAD_TEXTS, uploadAvatar, urlSafeBase64,
 } from '../src/common/uploads.ts';
 
-const target = { UPLOAD_URL: 'http://store.test/objects', TOKEN: 'AK:sig:policy', PUBLIC_BASE: 'http://store.test/objects/', DEADLINE: 0 };
+const target = { UPLOAD_URL: 'http://store.test/objects', TOKEN: 'AK:sig:policy', PUBLIC_BASE: 'http://store.test/objects/', PREFIX: 'u7/0a1b_', DEADLINE: 0 };
 
 interface Sent { url: string; init?: RequestInit }
 /** Token operation and object store in one: `store` answers the upload. */
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 describe('the base64 upload of a picture file', () => {
-  it('uploads a copy with the token and the encoded name, removes the copy and gives the stored picture', async () => {
+  it('uploads a copy with the token and the encoded name under the token\'s prefix, removes the copy and gives the stored picture', async () => {
     const removed: string[] = [];
     const copies: string[] = [];
     withDevice({
@@ -53,12 +53,12 @@ describe('the base64 upload of a picture file', () => {
       },
       removeFile: async (a) => void removed.push(a),
     });
-    const sent = fakeNet(stored('head_7_1700000000000'));
+    const sent = fakeNet(stored('u7/0a1b_head_7_1700000000000'));
     const pic = await upLoadPicToQiniuyun('/dcim', 'p.jpg', 'head_7_1700000000000');
-    expect(pic).toEqual({ key: 'head_7_1700000000000', url: 'http://store.test/objects/head_7_1700000000000' });
+    expect(pic).toEqual({ key: 'u7/0a1b_head_7_1700000000000', url: 'http://store.test/objects/u7/0a1b_head_7_1700000000000' });
     expect(copies).toEqual(['/dcim/p.jpg -> p.jpg.upload']);
     const put = sent[1];
-    expect(put.url).toBe(`http://store.test/objects/putb64/-1/key/${urlSafeBase64('head_7_1700000000000')}`);
+    expect(put.url).toBe(`http://store.test/objects/putb64/-1/key/${urlSafeBase64('u7/0a1b_head_7_1700000000000')}`);
     expect(put.init?.headers).toEqual({ 'Content-Type': 'application/octet-stream', Authorization: 'UpToken AK:sig:policy' });
     expect(put.init?.body).toBe('iVBORw0K');
     expect(removed).toEqual(['/data/p.jpg.upload']);

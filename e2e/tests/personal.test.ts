@@ -45,7 +45,7 @@ test('a chosen PNG becomes the head picture and is still there after a reload', 
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('avatar').click()]);
   await chooser.setFiles({ name: 'head.png', mimeType: 'image/png', buffer: solidPng([232, 84, 30]) });
   const img = page.getByTestId('avatar-img');
-  await expect(img).toHaveAttribute('src', /\/objects\/avatar_\d+_\d+$/);
+  await expect(img).toHaveAttribute('src', /\/objects\/u\d+\/[0-9a-f]{16}_avatar_\d+_\d+$/);
   const after = await img.getAttribute('src');
   expect(after).not.toBe(before);
   expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(8);

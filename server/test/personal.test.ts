@@ -16,10 +16,10 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 
 /** Uploads a picture the way the app does and returns its public address. */
 async function uploadedPicture(name: string): Promise<string> {
-  const t = (await s.call<{ UPLOAD_URL: string; TOKEN: string; PUBLIC_BASE: string }>(uploads.getUploadToken, {}, me)).data!;
+  const t = (await s.call<{ UPLOAD_URL: string; TOKEN: string; PUBLIC_BASE: string; PREFIX: string }>(uploads.getUploadToken, {}, me)).data!;
   const res = await s.app.inject({
     method: 'POST',
-    url: `${t.UPLOAD_URL}/putb64/-1/key/${Buffer.from(name).toString('base64url')}`,
+    url: `${t.UPLOAD_URL}/putb64/-1/key/${Buffer.from(t.PREFIX + name).toString('base64url')}`,
     headers: { authorization: `UpToken ${t.TOKEN}`, 'content-type': 'application/octet-stream' },
     payload: PNG.toString('base64'),
   });
@@ -47,7 +47,16 @@ describe('personal centre', () => {
   it('takes a picture of its own store as the head picture, and nothing else', async () => {
     const url = await uploadedPicture('head_13600000001_1');
     const set = (iconUrl: string) => s.call(personal.updateUserIcon, { userId: me.userId, iconUrl }, me);
-    for (const foreign of ['https://elsewhere.test/a.png', '/objects/never-uploaded', 'javascript:alert(1)']) {
+    const othersPicture = await (async () => {
+      const keep = me;
+      me = await s.signIn();
+      try {
+        return await uploadedPicture('head_13800000000_1');
+      } finally {
+        me = keep;
+      }
+    })();
+    for (const foreign of ['https://elsewhere.test/a.png', '/objects/never-uploaded', 'javascript:alert(1)', othersPicture]) {
       const r = await set(foreign);
       expect(r.code).toBe(1);
       expect(r.message).toBeTruthy();

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import qiniu from 'qiniu';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { personal, uploads } from '@velunor/contract';
+import { account, personal, uploads } from '@velunor/contract';
+import { createUser } from '../src/areas/operator/service.ts';
+import { isOwnPicture } from '../src/areas/uploads/owners.ts';
 import { LocalObjectStore } from '../src/areas/uploads/store.ts';
 import { mintUploadToken, verifyUploadToken } from '../src/areas/uploads/tokens.ts';
 import { API_PREFIX } from '../src/plugins/operations.ts';
@@ -26,18 +28,19 @@ beforeAll(async () => {
 });
 afterAll(async () => { await s.close(); });
 
-async function target(): Promise<{ UPLOAD_URL: string; TOKEN: string; PUBLIC_BASE: string }> {
-  const r = await s.call<{ UPLOAD_URL: string; TOKEN: string; PUBLIC_BASE: string }>(uploads.getUploadToken, {}, me);
+interface Target { UPLOAD_URL: string; TOKEN: string; PUBLIC_BASE: string; PREFIX: string }
+
+async function target(server = s, who = me): Promise<Target> {
+  const r = await server.call<Target>(uploads.getUploadToken, {}, who);
   expect(r.code).toBe(0);
   return r.data!;
 }
 
 /** The app's upload: Base64 text to `<upload address>/putb64/-1/key/<url-safe Base64 name>`. */
-async function put(name: string, bytes: Buffer | string, token: string, size = -1) {
-  const { UPLOAD_URL } = await target();
-  const res = await s.app.inject({
+async function put(name: string, bytes: Buffer | string, token: string, size = -1, server = s) {
+  const res = await server.app.inject({
     method: 'POST',
-    url: `${UPLOAD_URL}/putb64/${size}/key/${b64name(name)}`,
+    url: `/objects/putb64/${size}/key/${b64name(name)}`,
     headers: { authorization: `UpToken ${token}`, 'content-type': 'application/octet-stream' },
     payload: typeof bytes === 'string' ? bytes : bytes.toString('base64'),
   });
@@ -51,12 +54,14 @@ describe('upload token', () => {
     expect(await s.call(uploads.getUploadToken, {})).toMatchObject({ code: 1, logout: true });
   });
 
-  it('lets the app store a picture and read it back from the public address', async () => {
-    const { TOKEN, PUBLIC_BASE } = await target();
+  it('lets the app store a picture under the token\'s prefix and read it back from the public address', async () => {
+    const { TOKEN, PUBLIC_BASE, PREFIX, UPLOAD_URL } = await target();
+    expect(UPLOAD_URL).toBe('/objects');
+    expect(PREFIX).toMatch(new RegExp(`^u${me.userId}/[0-9a-f]{16}_$`));
     const bytes = png();
-    const r = await put('proof_1_1767060000000', bytes, TOKEN);
+    const r = await put(PREFIX + 'proof_1_1767060000000', bytes, TOKEN);
     expect(r.status).toBe(200);
-    expect(r.body.key).toBe('proof_1_1767060000000');
+    expect(r.body.key).toBe(PREFIX + 'proof_1_1767060000000');
     expect(r.body.hash).toMatch(/^[A-Za-z0-9_-]{27}[A-Za-z0-9_=-]$/);
     const got = await s.app.inject({ method: 'GET', url: PUBLIC_BASE + r.body.key });
     expect(got.statusCode).toBe(200);
@@ -109,31 +114,125 @@ describe('the built-in store refuses', () => {
   });
 
   it('Base64 that is not Base64 and a size that is not the picture size', async () => {
-    const { TOKEN } = await target();
-    expect((await put('bad_text', '%%%%', TOKEN)).status).toBe(400);
-    expect((await put('bad_size', png(10), TOKEN, 3)).status).toBe(400);
+    const { TOKEN, PREFIX } = await target();
+    expect((await put(PREFIX + 'bad_text', '%%%%', TOKEN)).status).toBe(400);
+    expect((await put(PREFIX + 'bad_size', png(10), TOKEN, 3)).status).toBe(400);
   });
 
   it('to replace a stored picture with another one under the same name', async () => {
-    const { TOKEN, PUBLIC_BASE } = await target();
-    expect((await put('nested/inside', png(), TOKEN)).status).toBe(200);
+    const { TOKEN, PUBLIC_BASE, PREFIX } = await target();
     const first = png();
-    expect((await put('taken', first, TOKEN)).status).toBe(200);
-    expect((await put('taken', first, TOKEN)).status).toBe(200);
-    expect((await put('taken', png(), TOKEN)).status).toBe(409);
-    expect((await s.app.inject({ method: 'GET', url: PUBLIC_BASE + 'taken' })).rawPayload.equals(first)).toBe(true);
+    expect((await put(PREFIX + 'taken', first, TOKEN)).status).toBe(200);
+    expect((await put(PREFIX + 'taken', first, TOKEN)).status).toBe(200);
+    expect((await put(PREFIX + 'taken', png(), TOKEN)).status).toBe(409);
+    expect((await s.app.inject({ method: 'GET', url: PUBLIC_BASE + PREFIX + 'taken' })).rawPayload.equals(first)).toBe(true);
   });
 
   it.each([
-    ['a folder', '/objects/nested'],
-    ['a folder with a trailing slash', '/objects/nested/'],
-    ['the store root', '/objects/'],
-    ['an unknown name', '/objects/nothing-here'],
-    ['an escape from the store', '/objects/..%2Fvelunor.sqlite'],
-    ['the temporary folder', '/objects/.tmp'],
+    ['a user\'s folder', () => `/objects/u${me.userId}`],
+    ['a user\'s folder with a trailing slash', () => `/objects/u${me.userId}/`],
+    ['the store root', () => '/objects/'],
+    ['an unknown name', () => '/objects/nothing-here'],
+    ['an escape from the store', () => '/objects/..%2Fvelunor.sqlite'],
+    ['the temporary folder', () => '/objects/.tmp'],
   ])('to serve %s', async (_what, url) => {
-    const res = await s.app.inject({ method: 'GET', url });
+    await put((await target()).PREFIX + 'in_folder', png(), (await target()).TOKEN);
+    const res = await s.app.inject({ method: 'GET', url: url() });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('an upload token belongs to its user and session', () => {
+  it.each([
+    ['another user\'s folder', () => 'u999999/proof_999999_1'],
+    ['the user\'s own folder outside the token\'s random prefix', () => `u${me.userId}/proof_1`],
+    ['a name without a folder', () => 'proof_1'],
+    ['the bare prefix', (prefix: string) => prefix],
+  ])('refuses a name in %s and stores nothing', async (_what, name) => {
+    const before = storedFiles();
+    const { TOKEN, PREFIX } = await target();
+    const r = await put(name(PREFIX), png(), TOKEN);
+    expect(r.status).toBe(403);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('is refused once its session has ended, and after its ten minutes', async () => {
+    const other = await s.signIn();
+    const t = await target(s, other);
+    expect((await put(t.PREFIX + 'before_logout', png(), t.TOKEN)).status).toBe(200);
+    const late = await target();
+    s.clock.now += 601 * 1000;
+    try {
+      expect((await put(late.PREFIX + 'too_late', png(), late.TOKEN)).status).toBe(401);
+    } finally {
+      s.clock.now -= 601 * 1000;
+    }
+    expect((await s.call(account.logoutUser, { userId: other.userId }, other)).code).toBe(2);
+    const r = await put(t.PREFIX + 'after_logout', png(), t.TOKEN);
+    expect(r.status).toBe(401);
+    expect(storedFiles().some((f) => f.includes('after_logout'))).toBe(false);
+  });
+
+  it('tells the areas which pictures the user uploaded himself', async () => {
+    const mine = await target();
+    const r = await put(mine.PREFIX + 'receipt_1', png(), mine.TOKEN);
+    const url = mine.PUBLIC_BASE + r.body.key;
+    const other = await createUser(s.app.ctx, '13600000077', 'secret12');
+    expect(await isOwnPicture(s.app.ctx, Number(me.userId), url)).toBe(true);
+    expect(await isOwnPicture(s.app.ctx, Number(me.userId), r.body.key!)).toBe(true);
+    expect(await isOwnPicture(s.app.ctx, other, url)).toBe(false);
+    expect(await isOwnPicture(s.app.ctx, Number(me.userId), mine.PUBLIC_BASE + mine.PREFIX + 'never_uploaded')).toBe(false);
+    expect(await isOwnPicture(s.app.ctx, Number(me.userId), `https://elsewhere.test/objects/${r.body.key!}`)).toBe(false);
+  });
+});
+
+describe('daily quota and free disk space', () => {
+  it('lets a burst of uploads store no more pictures and bytes than the quota, and counts the head picture too', async () => {
+    const q = await startServer({ seed: true, env: { UPLOAD_DAILY_PICTURES: '5', UPLOAD_DAILY_BYTES: String(1024 * 1024) } });
+    try {
+      const who = await q.signIn();
+      const t = await target(q, who);
+      const results = await Promise.all(Array.from({ length: 20 }, (_, i) => put(`${t.PREFIX}burst_${i}`, png(100), t.TOKEN, -1, q)));
+      expect(results.filter((r) => r.status === 200)).toHaveLength(5);
+      expect(results.filter((r) => r.status === 403).every((r) => r.body.error === 'quota exceeded')).toBe(true);
+      const head = await q.app.inject({ method: 'POST', url: API_PREFIX + uploads.uploadAvatar.path, ...multipart({ sessionId: who.sessionId }, jpeg()) });
+      expect(head.json()).toMatchObject({ code: 1, message: '今日上传图片已达上限，请明天再试' });
+      // The next day the quota starts again.
+      q.clock.now += 24 * 60 * 60 * 1000;
+      const next = await target(q, who);
+      expect((await put(next.PREFIX + 'next_day', png(100), next.TOKEN, -1, q)).status).toBe(200);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('counts bytes: pictures that would pass the daily bytes are refused', async () => {
+    const q = await startServer({ seed: true, env: { UPLOAD_DAILY_BYTES: '1000' } });
+    try {
+      const t = await target(q, await q.signIn());
+      expect((await put(t.PREFIX + 'a', png(600), t.TOKEN, -1, q)).status).toBe(200);
+      expect((await put(t.PREFIX + 'b', png(600), t.TOKEN, -1, q)).status).toBe(403);
+      expect((await put(t.PREFIX + 'c', png(300), t.TOKEN, -1, q)).status).toBe(200);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('refuses writes while the disk has less free space than the set reserve', async () => {
+    const q = await startServer({ seed: true, env: { MIN_FREE_DISK_BYTES: String(2 ** 52) } });
+    try {
+      const who = await q.signIn();
+      const t = await target(q, who);
+      const r = await put(t.PREFIX + 'no_room', png(), t.TOKEN, -1, q);
+      expect(r).toMatchObject({ status: 507, body: { error: 'insufficient storage' } });
+      const head = await q.app.inject({ method: 'POST', url: API_PREFIX + uploads.uploadAvatar.path, ...multipart({ sessionId: who.sessionId }, jpeg()) });
+      expect(head.json()).toMatchObject({ code: 1, message: '服务器存储空间不足，请稍后再试' });
+      // Nothing of the refused pictures counts against the user's quota.
+      const used = await q.app.ctx.db.selectFrom('upload_quota').select(['pictures', 'bytes']).where('user_id', '=', Number(who.userId)).executeTakeFirst();
+      expect(used ?? { pictures: 0, bytes: 0 }).toEqual({ pictures: 0, bytes: 0 });
+    } finally {
+      await q.close();
+    }
   });
 });
 
@@ -157,10 +256,12 @@ describe('store keys', () => {
     const c = await startServer({ seed: true, env });
     try {
       c.clock.now = Date.now();
-      const r = await c.call<{ UPLOAD_URL: string; TOKEN: string; PUBLIC_BASE: string }>(uploads.getUploadToken, {}, await c.signIn());
+      const who = await c.signIn();
+      const r = await c.call<Target>(uploads.getUploadToken, {}, who);
       expect(r.data).toMatchObject({ UPLOAD_URL: 'https://upload.cloud.test', PUBLIC_BASE: 'https://pics.cloud.test/' });
       const check = verifyUploadToken({ accessKey: 'cloud-ak', secretKey: 'cloud-sk' }, r.data!.TOKEN, Date.now());
-      expect(check.ok && check.policy.scope).toBe('shop-proofs');
+      expect(check.ok && check.policy).toMatchObject({ scope: `shop-proofs:${r.data!.PREFIX}`, isPrefixalScope: 1, insertOnly: 1, endUser: who.userId });
+      expect(r.data!.PREFIX.startsWith(`u${who.userId}/`)).toBe(true);
     } finally {
       await c.close();
     }

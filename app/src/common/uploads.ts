@@ -70,13 +70,17 @@ async function uploadTarget(): Promise<Target | null> {
   }
 }
 
-/** Sends one picture's Base64 text to the store; the reply must name the stored object. */
+/**
+ * Sends one picture's Base64 text to the store; the reply must name the stored object. The token
+ * allows names under its prefix only (the user's folder and a random part), so the caller's name
+ * goes after it and the stored name is the one the reply gives.
+ */
 async function putBase64(base64: string, objectName: string): Promise<StoredPicture | null> {
   const target = await uploadTarget();
   if (!target) return failed();
   let reply: unknown;
   try {
-    const res = await fetch(target.UPLOAD_URL + PUT_BASE64 + urlSafeBase64(objectName), {
+    const res = await fetch(target.UPLOAD_URL + PUT_BASE64 + urlSafeBase64(target.PREFIX + objectName), {
       method: 'POST',
       headers: { 'Content-Type': 'application/octet-stream', Authorization: TOKEN_PREFIX + target.TOKEN },
       body: base64,

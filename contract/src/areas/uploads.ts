@@ -5,12 +5,15 @@ import { Empty } from '../common.ts';
 /**
  * Where and how the app uploads one picture: `POST <UPLOAD_URL>/putb64/<size or -1>/key/<url-safe
  * Base64 of the object name>` with `Authorization: UpToken <TOKEN>` and the picture's Base64 text as
- * the body. The stored picture is then served at `PUBLIC_BASE` followed by the object name.
+ * the body. The object name must start with `PREFIX` (the user's own folder and a random part);
+ * the token allows no other. The stored picture is then served at `PUBLIC_BASE` followed by the
+ * object name.
  */
 export const UploadTarget = Type.Object({
   UPLOAD_URL: Type.String(),
   TOKEN: Type.String(),
   PUBLIC_BASE: Type.String(),
+  PREFIX: Type.String(),
   /** Seconds since 1970 after which the token is refused. */
   DEADLINE: Type.Integer(),
 });

@@ -244,6 +244,8 @@ export interface TaskOrderTable {
   completed_at: number | null;
   cancel_cause: string | null;
   cancelled_at: number | null;
+  /** The task's kind (0 prepay, 1 browse), filled by the database on insert. */
+  kind: Generated<number | null>;
 }
 
 export interface OrderTakingTable {
@@ -278,6 +280,27 @@ export interface TeachingLessonTable {
   sort: Generated<number>;
 }
 
+/** One limit's count in its current window. */
+export interface LimitCounterTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+export interface KnownSignInTable {
+  phone: string;
+  address: string;
+  last_at: number;
+}
+
+export interface UploadQuotaTable {
+  user_id: number;
+  /** yyyyMMdd, Beijing time */
+  day: string;
+  pictures: number;
+  bytes: number;
+}
+
 export interface Database {
   users: UserTable & UserAccountColumns;
   sms_codes: SmsCodeTable;
@@ -302,6 +325,9 @@ export interface Database {
   app_versions: AppVersionTable;
   system_messages: SystemMessageTable;
   settings: SettingTable;
+  limit_counters: LimitCounterTable;
+  known_sign_ins: KnownSignInTable;
+  upload_quota: UploadQuotaTable;
 }
 
 export type User = Selectable<UserTable>;

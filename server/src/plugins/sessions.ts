@@ -44,3 +44,9 @@ export async function revokeUserSessions(db: Db, userId: number, now: number, ke
   if (keep !== undefined) q = q.where('id', '!=', keep);
   await q.execute();
 }
+
+/** Whether a session (by its row) is still open: not revoked and not expired. */
+export async function sessionIsLive(db: Db, sessionRow: number, now: number): Promise<boolean> {
+  const row = await db.selectFrom('sessions').select(['expires_at', 'revoked_at']).where('id', '=', sessionRow).executeTakeFirst();
+  return !!row && row.revoked_at === null && row.expires_at > now;
+}

@@ -2,7 +2,7 @@ import type { Static } from 'typebox';
 import type { CompleteRate, OrderRule, PersonalInfo } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { inviteCodeOf } from '../account/users.ts';
-import { isStoredPicture } from '../uploads/target.ts';
+import { isOwnPicture } from '../uploads/owners.ts';
 
 /** Settings key of the head picture shown to users who have none. */
 export const DEFAULT_HEAD_PIC_KEY = 'default_head_pic';
@@ -41,9 +41,9 @@ export async function completeRate(ctx: Ctx, userId: number): Promise<Static<typ
   return { COMPLETE_RATE: `${Number.isInteger(rate) ? rate : rate.toFixed(1)}%`, RATE: rate };
 }
 
-/** Only pictures that sit in the platform's own store may become a head picture. */
+/** Only a picture that the user himself stored in the platform's store may become his head picture. */
 export async function setUserIcon(ctx: Ctx, userId: number, url: string): Promise<boolean> {
-  if (!(await isStoredPicture(ctx, url))) return false;
+  if (!(await isOwnPicture(ctx, userId, url))) return false;
   await ctx.db.updateTable('users').set({ head_pic: url }).where('id', '=', userId).execute();
   return true;
 }

@@ -1,8 +1,10 @@
-import crypto from 'node:crypto';
 import type { Static } from 'typebox';
 import type { HeadPicture } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
+import { newUploadPrefix } from './owners.ts';
 import { pictureKind } from './pictures.ts';
+import { releaseUpload, reserveUpload } from './quota.ts';
+import { QUOTA_USED } from './target.ts';
 
 export type HeadPictureResult = { ok: true; picture: Static<typeof HeadPicture> } | { ok: false; message: string };
 
@@ -11,9 +13,15 @@ export async function storeHeadPicture(ctx: Ctx, userId: number, bytes: Buffer |
   if (!bytes || bytes.length === 0) return { ok: false, message: '请选择要上传的图片' };
   const kind = pictureKind(bytes);
   if (!kind) return { ok: false, message: '只能上传 PNG、JPEG、GIF 或 WebP 图片' };
-  const name = `head_${userId}_${ctx.now()}_${crypto.randomBytes(4).toString('hex')}.${kind.ext}`;
+  if (!(await ctx.objects.hasRoomFor(bytes.length))) return { ok: false, message: '服务器存储空间不足，请稍后再试' };
+  const reserved = await reserveUpload(ctx, userId, bytes.length);
+  if (!reserved) return { ok: false, message: QUOTA_USED };
+  const name = `${newUploadPrefix(userId)}head.${kind.ext}`;
   const put = await ctx.objects.put(name, bytes);
-  if (!put.ok) return { ok: false, message: '头像保存失败，请重试' };
+  if (!put.ok) {
+    await releaseUpload(ctx, reserved);
+    return { ok: false, message: '头像保存失败，请重试' };
+  }
   const url = ctx.objects.urlOf(name);
   await ctx.db.updateTable('users').set({ head_pic: url }).where('id', '=', userId).execute();
   return { ok: true, picture: { pic_name: name, pic_url: url } };

@@ -11,9 +11,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const max = ctx.config.uploads.maxPictureBytes;
   const megabytes = Math.max(1, Math.round(max / 1024 / 1024));
 
-  await app.register(objectStoreRoutes(ctx.objects, ctx.now));
+  await app.register(objectStoreRoutes(ctx));
 
-  registerOp(app, uploads.getUploadToken, async (_p, call) => ({ code: 0, data: uploadTarget(call.ctx) }));
+  registerOp(app, uploads.getUploadToken, async (_p, call) => {
+    const r = await uploadTarget(call.ctx, callerOf(call));
+    return r.ok ? { code: 0, data: r.target } : { code: uploads.getUploadToken.refusal, message: r.message };
+  });
 
   // Multipart is taken by this one route only, with room for one picture and a few small fields.
   await app.register(async (scope) => {

@@ -18,6 +18,11 @@ export interface UploadSettings {
   maxPictureBytes: number;
   /** How long an upload token stays valid, in seconds. */
   tokenSeconds: number;
+  /** Pictures and bytes one user may store per day. */
+  dailyPictures: number;
+  dailyBytes: number;
+  /** The built-in store refuses writes while its disk has less free space than this, in bytes. */
+  minFreeBytes: number;
   /** Set when uploads go to the real cloud store instead of the built-in one. */
   cloud: CloudStoreSettings | null;
 }
@@ -40,7 +45,10 @@ export function uploadSettings(env: NodeJS.ProcessEnv): UploadSettings {
     storeSecretKey: env.OBJECT_STORE_SECRET_KEY || null,
     storeBucket: env.OBJECT_STORE_BUCKET || 'velunor',
     maxPictureBytes: positive(env.MAX_PICTURE_BYTES, 5 * 1024 * 1024),
-    tokenSeconds: positive(env.UPLOAD_TOKEN_SECONDS, 3600),
+    tokenSeconds: positive(env.UPLOAD_TOKEN_SECONDS, 600),
+    dailyPictures: positive(env.UPLOAD_DAILY_PICTURES, 200),
+    dailyBytes: positive(env.UPLOAD_DAILY_BYTES, 200 * 1024 * 1024),
+    minFreeBytes: positive(env.MIN_FREE_DISK_BYTES, 256 * 1024 * 1024),
     cloud: Object.values(cloud).every((v) => v !== '') ? cloud : null,
   };
 }

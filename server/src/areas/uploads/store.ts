@@ -105,6 +105,15 @@ export class LocalObjectStore {
     }
   }
 
+  /**
+   * Whether users may store `bytes` more: the disk keeps the set reserve free for the database
+   * and the server's own files, whatever users upload.
+   */
+  async hasRoomFor(bytes: number): Promise<boolean> {
+    const s = await fsp.statfs(this.root);
+    return s.bavail * s.bsize - bytes >= this.settings.minFreeBytes;
+  }
+
   /** A stored object, or null when the name is unsafe, unknown or names a folder. */
   async read(name: string): Promise<StoredPicture | null> {
     const file = objectPath(this.root, name);

@@ -8,8 +8,16 @@ export interface StoreKeys {
 
 /** The upload policy that a token carries, as the cloud store defines it. */
 export interface PutPolicy {
-  /** `bucket` (new objects only) or `bucket:key` (that one object, which may be replaced). */
+  /**
+   * `bucket` (new objects only), `bucket:key` (that one object, which may be replaced), or with
+   * `isPrefixalScope` 1 `bucket:prefix` (new objects whose names start with the prefix).
+   */
   scope: string;
+  isPrefixalScope?: number;
+  /** The user the token was minted for; his daily quota counts what it stores. */
+  endUser?: string;
+  /** The built-in store's own field: the session the token was minted in; it dies with it. */
+  session?: number;
   /** Seconds since 1970. */
   deadline: number;
   returnBody?: string;
@@ -66,7 +74,10 @@ function isPolicy(v: unknown): v is PutPolicy {
   const p = v as Record<string, unknown>;
   return typeof p.scope === 'string' && typeof p.deadline === 'number' && Number.isFinite(p.deadline)
     && (p.fsizeLimit === undefined || typeof p.fsizeLimit === 'number')
-    && (p.insertOnly === undefined || typeof p.insertOnly === 'number');
+    && (p.insertOnly === undefined || typeof p.insertOnly === 'number')
+    && (p.isPrefixalScope === undefined || typeof p.isPrefixalScope === 'number')
+    && (p.endUser === undefined || typeof p.endUser === 'string')
+    && (p.session === undefined || (typeof p.session === 'number' && Number.isInteger(p.session)));
 }
 
 /** The cloud store's content hash: url-safe Base64 of a prefix byte and SHA-1 over 4 MiB blocks. */
