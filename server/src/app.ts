@@ -6,7 +6,7 @@ import qs from 'qs';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
-import { Limiter } from './lib/limiter.ts';
+import { Limits } from './lib/limits.ts';
 import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
 import { API_PREFIX } from './plugins/operations.ts';
 import { seedDemo } from './seed/index.ts';
@@ -58,7 +58,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = await openDatabase(config.dataDir);
   const keys = loadOrCreateKeys(config.dataDir, env);
   const hub = new Hub();
-  const ctx: Ctx = { db, config, rsa: new RsaDecryptor(keys), limiter: new Limiter(opts.now),
+  const ctx: Ctx = { db, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
     objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
     hub, dispatcher: new Dispatcher(() => ctx, hub),

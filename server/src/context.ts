@@ -1,6 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
-import type { Limiter } from './lib/limiter.ts';
+import type { Limits } from './lib/limits.ts';
 import type { RsaDecryptor } from './lib/rsa.ts';
 import type { Hub } from './areas/channel/hub.ts';
 import type { Dispatcher } from './areas/channel/dispatcher.ts';
@@ -12,7 +12,8 @@ export interface Ctx {
   db: Db;
   config: Config;
   rsa: RsaDecryptor;
-  limiter: Limiter;
+  /** Limits of sign-in, text messages and lookups, counted in the database. */
+  limits: Limits;
   /** Delivers text messages (codes); the default keeps them in the local outbox. */
   sms: SmsSender;
   /** The built-in object store of pictures. */

@@ -180,6 +180,51 @@ describe('text-message codes', () => {
   });
 });
 
+describe('text-message caps', () => {
+  const send = (phone: string, remoteAddress = '10.8.0.1') => s.call(account.sendRegisterCode, { phone }, undefined, { remoteAddress });
+
+  it('sends one code of a parallel burst for one number from many addresses', async () => {
+    const phone = freshPhone();
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => send(phone, `10.8.1.${i}`)));
+    expect(replies.filter((r) => r.code === 10000)).toHaveLength(1);
+    expect(await outboxOf(s.app.ctx.db, phone, 100)).toHaveLength(1);
+  });
+
+  it('gives one number at most 5 codes an hour and 10 a day, whichever addresses ask', async () => {
+    const phone = freshPhone();
+    const sentWithin = async (tries: number): Promise<number> => {
+      let sent = 0;
+      for (let i = 0; i < tries; i++) {
+        if ((await send(phone, `10.8.2.${i % 200}`)).code === 10000) sent++;
+        s.clock.now += 61 * 1000;
+      }
+      return sent;
+    };
+    expect(await sentWithin(8)).toBe(5);
+    const hourly = await send(phone, '10.8.3.1');
+    expect(hourly).toMatchObject({ code: 1, message: '验证码发送过于频繁，请稍后再试' });
+    s.clock.now += HOUR;
+    expect(await sentWithin(8)).toBe(5);
+    s.clock.now += HOUR;
+    const daily = await send(phone, '10.8.3.2');
+    expect(daily).toMatchObject({ code: 1, message: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    expect(await outboxOf(s.app.ctx.db, phone, 100)).toHaveLength(10);
+    s.clock.now += 22 * HOUR;
+    expect((await send(phone, '10.8.3.3')).code).toBe(10000);
+  });
+
+  it('makes both code requests share the lookup limit of the number check, so neither tells registrations apart faster', async () => {
+    const address = '10.8.4.1';
+    for (let i = 0; i < 60; i++) await s.call(account.checkPhoneRegistered, { phone: freshPhone() }, undefined, { remoteAddress: address });
+    for (const op of [account.sendRegisterCode, account.sendRecoveryCode]) {
+      for (const phone of [DEMO, freshPhone()]) {
+        expect(await s.call(op, { phone }, undefined, { remoteAddress: address })).toEqual({ code: 1, message: '操作过于频繁，请稍后再试' });
+      }
+    }
+    expect((await s.call(account.checkPhoneRegistered, { phone: DEMO }, undefined, { remoteAddress: address })).code).toBe(1);
+  });
+});
+
 describe('password recovery', () => {
   it('sends no code to a number that is not registered', async () => {
     const phone = freshPhone();

@@ -65,13 +65,55 @@ describe('sign-in rate limits', () => {
   const attempt = (phone: string, password: string, remoteAddress: string) =>
     s.call(session.signIn, { phone, password: s.encrypt(password) }, undefined, { remoteAddress });
 
-  it('stops a phone after 10 attempts, even with the right password, until the window passes', async () => {
-    for (let i = 0; i < 10; i++) expect((await attempt(other.phone, 'bad-guess', `10.2.0.${i}`)).code).toBe(1);
-    const blocked = await attempt(other.phone, 'other123', '10.2.1.1');
-    expect(blocked.code).toBe(1);
-    expect(blocked.message).toContain('次数过多');
+  const WRONG = '手机号或密码错误';
+  const fresh = async (phone: string) => ({ id: await createUser(s.app.ctx, phone, 'owner123'), phone });
+
+  it('evaluates at most 10 of 200 parallel wrong passwords for one phone from one address', async () => {
+    const victim = await fresh('13700000101');
+    const replies = await Promise.all(Array.from({ length: 200 }, () => attempt(victim.phone, 'bad-guess', '10.2.0.1')));
+    expect(replies.every((r) => r.code === 1)).toBe(true);
+    expect(replies.filter((r) => r.message === WRONG)).toHaveLength(10);
+    expect(replies.filter((r) => r.message?.includes('次数过多'))).toHaveLength(190);
+    // The right password from that address waits for the window too.
+    expect((await attempt(victim.phone, 'owner123', '10.2.0.1')).message).toContain('次数过多');
     s.clock.now += 16 * MINUTE;
-    expect((await attempt(other.phone, 'other123', '10.2.1.1')).code).toBe(4);
+    expect((await attempt(victim.phone, 'owner123', '10.2.0.1')).code).toBe(4);
+  });
+
+  it('lets the owner sign in from another address after failures elsewhere', async () => {
+    const victim = await fresh('13700000102');
+    for (let a = 0; a < 4; a++) {
+      const burst = await Promise.all(Array.from({ length: 12 }, () => attempt(victim.phone, 'bad-guess', `10.2.1.${a}`)));
+      expect(burst.filter((r) => r.message === WRONG)).toHaveLength(10);
+    }
+    expect((await attempt(victim.phone, 'owner123', '10.2.9.9')).code).toBe(4);
+  });
+
+  it('stops new addresses after 50 failures of one phone, but never an address the owner signed in from', async () => {
+    const victim = await fresh('13700000103');
+    expect((await attempt(victim.phone, 'owner123', '10.2.2.200')).code).toBe(4);
+    const failures = await Promise.all(Array.from({ length: 80 }, (_, i) => attempt(victim.phone, 'bad-guess', `10.2.3.${i}`)));
+    expect(failures.filter((r) => r.message === WRONG)).toHaveLength(50);
+    expect((await attempt(victim.phone, 'owner123', '10.2.4.1')).message).toContain('次数过多');
+    expect((await attempt(victim.phone, 'owner123', '10.2.2.200')).code).toBe(4);
+    s.clock.now += 16 * MINUTE;
+    expect((await attempt(victim.phone, 'owner123', '10.2.4.1')).code).toBe(4);
+  });
+
+  it('counts in the database, so a second server process on it sees the same limits', async () => {
+    const victim = await fresh('13700000104');
+    for (let i = 0; i < 10; i++) await attempt(victim.phone, 'bad-guess', '10.2.5.1');
+    const second = await buildApp({ env: {}, config: { dataDir: s.dataDir, seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' }, now: () => s.clock.now });
+    try {
+      const res = await second.inject({
+        method: 'POST', url: '/api' + session.signIn.path, remoteAddress: '10.2.5.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone: victim.phone, password: s.encrypt('owner123') }).toString(),
+      });
+      expect(res.json()).toMatchObject({ code: 1, message: '登录尝试次数过多，请15分钟后再试' });
+    } finally {
+      await second.close();
+    }
   });
 
   it('stops an address after 30 attempts across phones, while other addresses go on', async () => {

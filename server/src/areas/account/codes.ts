@@ -10,8 +10,12 @@ const MINUTE = 60 * 1000;
 export const CODE_TTL = 10 * MINUTE;
 export const RESEND_AFTER = MINUTE;
 export const MAX_WRONG_TRIES = 5;
-/** Sends one address may ask for within an hour, over all numbers. */
-const SENDS_PER_ADDRESS = 20;
+const HOUR = 60 * MINUTE;
+/**
+ * Codes one number may get (all purposes together): one a minute, 5 an hour, 10 a day; and 20 an
+ * hour from one address over all numbers. A number cannot be flooded by rotating addresses.
+ */
+export const CODE_LIMITS = { perNumberHour: 5, perNumberDay: 10, perAddressHour: 20 } as const;
 
 const PURPOSE_TEXT: Record<CodePurpose, string> = { register: '注册', recovery: '找回密码', userName: '修改用户名' };
 
@@ -23,12 +27,20 @@ function hashCode(ctx: Ctx, phone: string, purpose: CodePurpose, code: string): 
 
 /** Sends a new six-digit code for one purpose; earlier codes of that purpose stop working. */
 export async function sendCode(ctx: Ctx, phone: string, purpose: CodePurpose, address: string, log?: FastifyBaseLogger): Promise<CodeResult> {
-  if (!ctx.limiter.take(`sms-ip:${address}`, SENDS_PER_ADDRESS, 60 * MINUTE)) return { ok: false, message: '验证码发送过于频繁，请稍后再试' };
   const now = ctx.now();
+  const reserved = await ctx.limits.reserve([
+    { key: `sms-gap:${phone}`, max: 1, windowMs: RESEND_AFTER },
+    { key: `sms-ph:${phone}`, max: CODE_LIMITS.perNumberHour, windowMs: HOUR },
+    { key: `sms-pd:${phone}`, max: CODE_LIMITS.perNumberDay, windowMs: 24 * HOUR },
+    { key: `sms-a:${address}`, max: CODE_LIMITS.perAddressHour, windowMs: HOUR },
+  ]);
+  if (!reserved.ok) {
+    if (reserved.key.startsWith('sms-gap:')) return { ok: false, message: `验证码已发送，请${Math.max(1, Math.ceil((reserved.retryAt - now) / 1000))}秒后再获取` };
+    if (reserved.key.startsWith('sms-pd:')) return { ok: false, message: '该手机号今日获取验证码次数已达上限，请明天再试' };
+    return { ok: false, message: '验证码发送过于频繁，请稍后再试' };
+  }
   const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
   const sent = await ctx.db.transaction().execute(async (trx) => {
-    const last = await trx.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirst();
-    if (last && now - last.created_at < RESEND_AFTER) return { wait: Math.ceil((last.created_at + RESEND_AFTER - now) / 1000) };
     await trx.updateTable('sms_codes').set({ expires_at: now }).where('phone', '=', phone).where('purpose', '=', purpose)
       .where('used_at', 'is', null).where('expires_at', '>', now).execute();
     const r = await trx.insertInto('sms_codes')
@@ -36,12 +48,12 @@ export async function sendCode(ctx: Ctx, phone: string, purpose: CodePurpose, ad
       .executeTakeFirstOrThrow();
     return { id: Number(r.insertId) };
   });
-  if ('wait' in sent) return { ok: false, message: `验证码已发送，请${sent.wait}秒后再获取` };
   try {
     await ctx.sms.send(phone, `【Velunor】您的${PURPOSE_TEXT[purpose]}验证码是${code}，10分钟内有效，请勿告诉他人。`);
   } catch (err) {
     // The number may ask again at once; the log names the failure, never the message.
     await ctx.db.deleteFrom('sms_codes').where('id', '=', sent.id).execute();
+    await reserved.release();
     log?.error({ err: err instanceof Error ? err.message : String(err) }, 'text message not sent');
     return { ok: false, message: '短信发送失败，请稍后再试' };
   }

@@ -10,6 +10,11 @@ import { insertUser, userByPhone, userIdByInviteCode } from './users.ts';
 const MINUTE = 60 * 1000;
 /** Registrations and resets one address may try within ten minutes. */
 const ENTRY_TRIES = 20;
+/**
+ * Lookups of whether a number is registered, per address and ten minutes. The number check and
+ * both code requests tell that much, so they share this one limit.
+ */
+export const LOOKUPS_PER_ADDRESS = 60;
 
 export type Outcome = CodeResult;
 const refuse = (message: string): Outcome => ({ ok: false, message });
@@ -23,7 +28,17 @@ export async function isRegistered(ctx: Ctx, phone: string): Promise<boolean> {
   return (await userByPhone(ctx.db, phone)) !== undefined;
 }
 
+/** Takes one lookup of the address; false when its lookups are used up. */
+export async function mayLookUp(ctx: Ctx, address: string): Promise<boolean> {
+  return (await ctx.limits.reserve([{ key: `lookup-a:${address}`, max: LOOKUPS_PER_ADDRESS, windowMs: 10 * MINUTE }])).ok;
+}
+
+async function mayTryEntry(ctx: Ctx, address: string): Promise<boolean> {
+  return (await ctx.limits.reserve([{ key: `entry-a:${address}`, max: ENTRY_TRIES, windowMs: 10 * MINUTE }])).ok;
+}
+
 export async function sendRegisterCode(ctx: Ctx, phone: string, address: string, log?: FastifyBaseLogger): Promise<Outcome> {
+  if (!(await mayLookUp(ctx, address))) return refuse(TOO_OFTEN);
   if (!(await registrationOpen(ctx))) return refuse(CLOSED);
   if (await isRegistered(ctx, phone)) return refuse(REGISTERED);
   return sendCode(ctx, phone, 'register', address, log);
@@ -39,7 +54,7 @@ export interface NewAccount {
 
 /** Checks everything that costs no code first, so a typing mistake does not use the code up. */
 export async function createAccount(ctx: Ctx, a: NewAccount, address: string): Promise<Outcome> {
-  if (!ctx.limiter.take(`entry-ip:${address}`, ENTRY_TRIES, 10 * MINUTE)) return refuse(TOO_OFTEN);
+  if (!(await mayTryEntry(ctx, address))) return refuse(TOO_OFTEN);
   if (!(await registrationOpen(ctx))) return refuse(CLOSED);
   if (await isRegistered(ctx, a.phone)) return refuse(REGISTERED);
   const [password, again] = await Promise.all([decryptNewPassword(ctx, a.passWord), decryptNewPassword(ctx, a.countersignPassWord)]);
@@ -57,13 +72,14 @@ export async function createAccount(ctx: Ctx, a: NewAccount, address: string): P
 }
 
 export async function sendRecoveryCode(ctx: Ctx, phone: string, address: string, log?: FastifyBaseLogger): Promise<Outcome> {
+  if (!(await mayLookUp(ctx, address))) return refuse(TOO_OFTEN);
   if (!(await isRegistered(ctx, phone))) return refuse(NOT_REGISTERED);
   return sendCode(ctx, phone, 'recovery', address, log);
 }
 
 /** A new password for a number that proved it receives the code; every session of it ends. */
 export async function resetPassword(ctx: Ctx, phone: string, cipher: string, code: string, address: string): Promise<Outcome> {
-  if (!ctx.limiter.take(`entry-ip:${address}`, ENTRY_TRIES, 10 * MINUTE)) return refuse(TOO_OFTEN);
+  if (!(await mayTryEntry(ctx, address))) return refuse(TOO_OFTEN);
   const user = await userByPhone(ctx.db, phone);
   if (!user) return refuse(NOT_REGISTERED);
   const password = await decryptNewPassword(ctx, cipher);

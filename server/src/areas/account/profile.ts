@@ -25,13 +25,13 @@ async function passwordMatches(ctx: Ctx, userId: number, cipher: string): Promis
   return plain !== null && ok;
 }
 
-/** Wrong passwords from one session's user are limited, so a stolen session cannot guess on. */
-function mayTryPassword(ctx: Ctx, userId: number): boolean {
-  return ctx.limiter.take(`password-try:${userId}`, 10, 15 * MINUTE);
+/** Password tries of one signed-in user are limited, so a stolen session cannot guess on. */
+export async function mayTryPassword(ctx: Ctx, userId: number): Promise<boolean> {
+  return (await ctx.limits.reserve([{ key: `password-try:${userId}`, max: 10, windowMs: 15 * MINUTE }])).ok;
 }
 
 export async function updatePassword(ctx: Ctx, caller: Caller, formerCipher: string, newCipher: string): Promise<Outcome> {
-  if (!mayTryPassword(ctx, caller.userId)) return refuse('尝试次数过多，请15分钟后再试');
+  if (!(await mayTryPassword(ctx, caller.userId))) return refuse('尝试次数过多，请15分钟后再试');
   if (!(await passwordMatches(ctx, caller.userId, formerCipher))) return refuse('旧密码错误');
   const next = await decryptNewPassword(ctx, newCipher);
   if (next === null) return refuse(`新${PASSWORD_RULE}`);

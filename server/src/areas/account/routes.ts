@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { account, PHONE_NOT_REGISTERED, PHONE_REGISTERED, USER_NAME_FREE, USER_NAME_TAKEN } from '@velunor/contract';
 import { callerOf, NOT_YOURS, registerOp } from '../../plugins/operations.ts';
-import { createAccount, isRegistered, REGISTERED, resetPassword, sendRecoveryCode, sendRegisterCode } from './entry.ts';
+import { createAccount, isRegistered, mayLookUp, REGISTERED, resetPassword, sendRecoveryCode, sendRegisterCode } from './entry.ts';
 import { logout, sendUserNameCode, updatePassword, verifyUserNameCode } from './profile.ts';
 import { changeUserName, checkNewUserName } from './userName.ts';
 
@@ -9,7 +9,7 @@ const SENT = '验证码已发送，请注意查收';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, account.checkPhoneRegistered, async (p, { ctx, req }) => {
-    if (!ctx.limiter.take(`check-phone:${req.ip}`, 60, 10 * 60 * 1000)) return { code: 1, message: '操作过于频繁，请稍后再试' };
+    if (!(await mayLookUp(ctx, req.ip))) return { code: 1, message: '操作过于频繁，请稍后再试' };
     return (await isRegistered(ctx, p.phone))
       ? { code: PHONE_REGISTERED, message: REGISTERED, data: null }
       : { code: PHONE_NOT_REGISTERED, message: '该手机号可以注册', data: null };

@@ -2,6 +2,7 @@ import type { Ctx } from '../../context.ts';
 import { verifyPassword } from '../../lib/passwords.ts';
 import type { Caller } from '../../plugins/sessions.ts';
 import type { CodeResult } from './codes.ts';
+import { mayTryPassword } from './profile.ts';
 import { isUniqueViolation, userByPhone } from './users.ts';
 
 /** Mobile numbers that may become a user name. */
@@ -23,7 +24,7 @@ const refuse = (message: string): CodeResult => ({ ok: false, message });
  */
 export async function changeUserName(ctx: Ctx, caller: Caller, newName: string, passwordCipher: string): Promise<CodeResult> {
   const now = ctx.now();
-  if (!ctx.limiter.take(`password-try:${caller.userId}`, 10, 15 * 60 * 1000)) return refuse('尝试次数过多，请15分钟后再试');
+  if (!(await mayTryPassword(ctx, caller.userId))) return refuse('尝试次数过多，请15分钟后再试');
   const user = await ctx.db.selectFrom('users').select(['phone', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
   const grant = await ctx.db.selectFrom('user_name_grants').select('id')
     .where('session_id', '=', caller.sessionRow).where('phone', '=', user.phone)

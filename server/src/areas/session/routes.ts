@@ -5,8 +5,7 @@ import { registrationOpen, setOrderTaking, signIn, startupData } from './service
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, session.signIn, async (p, { ctx, req }) => {
-    const password = await ctx.rsa.decrypt(p.password);
-    const r = await signIn(ctx, p.phone, password, req.ip);
+    const r = await signIn(ctx, p.phone, p.password, req.ip);
     return r.ok ? { code: 4, message: '', data: r.user } : { code: session.signIn.refusal, message: r.message };
   });
 

@@ -3,6 +3,7 @@ import type { SignedInUser, StartupData } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { verifyPassword } from '../../lib/passwords.ts';
 import { ymd } from '../../lib/time.ts';
+import type { LimitRule } from '../../lib/limits.ts';
 import { createSession, type Caller } from '../../plugins/sessions.ts';
 import { taskCountsOf } from './counts.ts';
 import { stopTaking } from '../channel/taking.ts';
@@ -11,26 +12,54 @@ const MINUTE = 60 * 1000;
 
 export type SignInResult = { ok: true; user: Static<typeof SignedInUser> } | { ok: false; message: string };
 
-/** Checks phone and password (already decrypted) and opens a session. */
-export async function signIn(ctx: Ctx, phone: string, password: string | null, address: string): Promise<SignInResult> {
-  // Failed attempts are what is limited: many people may share one address and sign in fine.
-  const ipKey = `signin-ip:${address}`;
-  const phoneKey = `signin-phone:${phone}`;
-  if (ctx.limiter.blocked(ipKey, 30) || ctx.limiter.blocked(phoneKey, 10)) {
-    return { ok: false, message: '登录尝试次数过多，请15分钟后再试' };
-  }
+const FAILED = '手机号或密码错误';
+const TOO_MANY = '登录尝试次数过多，请15分钟后再试';
+const WINDOW = 15 * MINUTE;
+/** An address a number signed in from within this time counts as the owner's own. */
+const KNOWN_FOR = 30 * 24 * 60 * MINUTE;
+/**
+ * Sign-in limits, per 15 minutes: 10 tries of one number from one address, 30 tries from one
+ * address over all numbers, and 50 tries of one number over all addresses that it has not signed
+ * in from lately. Others' failures thus never hold the owner back at an address he uses, and a
+ * new address only after 50 failures elsewhere, for the rest of those 15 minutes.
+ */
+export const SIGN_IN_LIMITS = { perPhoneAndAddress: 10, perAddress: 30, perPhone: 50, windowMs: WINDOW } as const;
+
+async function isKnownAddress(ctx: Ctx, phone: string, address: string): Promise<boolean> {
+  const row = await ctx.db.selectFrom('known_sign_ins').select('last_at')
+    .where('phone', '=', phone).where('address', '=', address).executeTakeFirst();
+  return !!row && row.last_at > ctx.now() - KNOWN_FOR;
+}
+
+/**
+ * Checks phone and password (the RSA ciphertext) and opens a session. Every try is reserved
+ * against the limits before the password is even decrypted, so a burst of parallel tries gets
+ * no more evaluated than the limits allow; a try that proves the owner gives its use back.
+ */
+export async function signIn(ctx: Ctx, phone: string, cipher: string, address: string): Promise<SignInResult> {
+  const pair = `signin-pa:${phone}|${address}`;
+  const rules: LimitRule[] = [
+    { key: pair, max: SIGN_IN_LIMITS.perPhoneAndAddress, windowMs: WINDOW },
+    { key: `signin-a:${address}`, max: SIGN_IN_LIMITS.perAddress, windowMs: WINDOW },
+  ];
+  if (!(await isKnownAddress(ctx, phone, address))) rules.push({ key: `signin-p:${phone}`, max: SIGN_IN_LIMITS.perPhone, windowMs: WINDOW });
+  const reserved = await ctx.limits.reserve(rules);
+  if (!reserved.ok) return { ok: false, message: TOO_MANY };
+
+  const password = await ctx.rsa.decrypt(cipher);
   const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   // A missing user or a ciphertext that does not decrypt costs a hash too and gets the same
   // answer as a wrong password: neither timing nor wording tells which numbers are registered,
   // and the reply is no oracle on the padding of the RSA ciphertext.
   const ok = await verifyPassword(password ?? '', user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
-  if (password === null || !user || !ok) {
-    ctx.limiter.record(ipKey, 15 * MINUTE);
-    ctx.limiter.record(phoneKey, 15 * MINUTE);
-    return { ok: false, message: '手机号或密码错误' };
-  }
-  ctx.limiter.reset(phoneKey);
-  const { secret } = await createSession(ctx.db, user.id, ctx.now(), ctx.config.sessionDays);
+  if (password === null || !user || !ok) return { ok: false, message: FAILED };
+
+  await reserved.release();
+  await ctx.limits.clear(pair);
+  const now = ctx.now();
+  await ctx.db.insertInto('known_sign_ins').values({ phone, address, last_at: now })
+    .onConflict((oc) => oc.columns(['phone', 'address']).doUpdateSet({ last_at: now })).execute();
+  const { secret } = await createSession(ctx.db, user.id, now, ctx.config.sessionDays);
   return {
     ok: true,
     user: { loginUserId: String(user.id), sessionId: secret, USER_NAME: user.phone, PHONE: user.phone, GRADE: user.grade },
