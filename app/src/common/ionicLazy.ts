@@ -4,6 +4,11 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePickerOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { actionSheetController as coreActionSheets } from '@ionic/core/components';
 
 /*
@@ -70,3 +75,17 @@ export const actionSheetController = {
     return coreActionSheets.create(opts);
   },
 };
+
+/** The wheel picker's parts: a sheet at the bottom holding the picker and its columns. */
+export function definePickerParts(): void {
+  defineModal();
+  definePicker();
+  definePickerColumn();
+  definePickerOption();
+}
+
+/** The calendar of the birth-date picker, in the same sheet. */
+export function defineCalendarParts(): void {
+  defineModal();
+  defineDatetime();
+}

@@ -1,0 +1,107 @@
+import { defineCalendarParts, definePickerParts } from './ionicLazy.ts';
+import './wheelPicker.css';
+
+/**
+ * Wheel pickers in a bottom sheet, built on Ionic's picker: a bar with cancel and OK above the
+ * wheels. OK answers the picked values, cancel (or a tap beside the sheet) answers null.
+ */
+
+const OK = '确定';
+const CANCEL = '取消';
+
+/** One group of the grouped picker: its label on the first wheel, its options on the second. */
+export interface PickerGroup {
+  label: string;
+  options: string[];
+}
+
+type Column = HTMLElement & { value?: string | number };
+
+function column(options: string[], selected: string, flex: number, name: string): Column {
+  const col = document.createElement('ion-picker-column') as Column;
+  col.setAttribute('aria-label', name);
+  col.style.flex = String(flex);
+  fill(col, options, selected);
+  return col;
+}
+
+function fill(col: Column, options: string[], selected: string): void {
+  col.replaceChildren(
+    ...options.map((text) => {
+      const opt = document.createElement('ion-picker-column-option') as HTMLElement & { value?: string };
+      opt.value = text;
+      opt.textContent = text;
+      return opt;
+    }),
+  );
+  col.value = options.includes(selected) ? selected : (options[0] ?? '');
+}
+
+function bar(onCancel: () => void, onOk: () => void): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'wheel-picker__bar';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = CANCEL;
+  cancel.onclick = onCancel;
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.className = 'wheel-picker__ok';
+  ok.textContent = OK;
+  ok.onclick = onOk;
+  el.append(cancel, ok);
+  return el;
+}
+
+type Modal = HTMLElement & { present(): Promise<void>; dismiss(data?: unknown, role?: string): Promise<boolean>; onDidDismiss(): Promise<{ data?: unknown; role?: string }> };
+
+async function openSheet<T>(testId: string, body: HTMLElement, read: () => T): Promise<T | null> {
+  const modal = document.createElement('ion-modal') as Modal;
+  modal.className = 'wheel-picker';
+  modal.dataset.testid = testId;
+  const wrap = document.createElement('div');
+  wrap.append(bar(() => void modal.dismiss(null, 'cancel'), () => void modal.dismiss(read(), 'ok')), body);
+  modal.append(wrap);
+  (document.querySelector('ion-app') ?? document.body).append(modal);
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss();
+  modal.remove();
+  return role === 'ok' ? (data as T) : null;
+}
+
+/** One wheel over `options`; answers the picked option. */
+export function pickOne(options: string[], selected: string, name: string): Promise<string | null> {
+  definePickerParts();
+  const picker = document.createElement('ion-picker');
+  const col = column(options, selected, 1, name);
+  picker.append(col);
+  return openSheet('wheel-picker', picker, () => String(col.value ?? ''));
+}
+
+/**
+ * Two wheels: the groups' labels and the chosen group's options, 100 to 170 wide. Turning the
+ * first wheel fills the second with that group's options.
+ */
+export function pickGrouped(groups: PickerGroup[], selected: string, names: [string, string]): Promise<{ group: string; option: string } | null> {
+  definePickerParts();
+  const start = groups.find((g) => g.options.includes(selected)) ?? groups[0];
+  const picker = document.createElement('ion-picker');
+  const first = column(groups.map((g) => g.label), start?.label ?? '', 100, names[0]);
+  const second = column(start?.options ?? [], selected, 170, names[1]);
+  first.addEventListener('ionChange', (ev) => {
+    const label = String((ev as CustomEvent<{ value: string }>).detail.value);
+    fill(second, groups.find((g) => g.label === label)?.options ?? [], '');
+  });
+  picker.append(first, second);
+  return openSheet('wheel-picker', picker, () => ({ group: String(first.value ?? ''), option: String(second.value ?? '') }));
+}
+
+/** A calendar up to `max` (an ISO date); answers the picked date as "yyyy-MM-dd". */
+export function pickDate(start: string, max: string): Promise<string | null> {
+  defineCalendarParts();
+  const cal = document.createElement('ion-datetime') as HTMLElement & { value?: string; max?: string; presentation?: string };
+  cal.presentation = 'date';
+  cal.max = max;
+  cal.value = start;
+  return openSheet('date-picker', cal, () => String(cal.value ?? start).slice(0, 10));
+}
