@@ -34,6 +34,9 @@ function initial() {
     /** Second session value, from the version check. */
     sessionToken: undefined as string | undefined,
     backPressedOnce: false,
+    /** The shopping categories chosen for the account form, and whether that choice was saved. */
+    chooShopping: [] as string[],
+    chooS: false,
   };
 }
 

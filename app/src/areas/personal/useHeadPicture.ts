@@ -31,7 +31,7 @@ function endLoadingAfter(reply: Envelope | null): void {
 }
 
 /** On Android the camera-permission notice comes first, and again when the permission is refused. */
-async function cameraPermissionNotice(): Promise<void> {
+export async function cameraPermissionNotice(): Promise<void> {
   const b = bridge();
   if (b.platform !== 'android' || localStore.get(KEYS.cameraNoticeOff) === 'true') return;
   versionInstance.show();
