@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withdrawal } from '@velunor/contract';
+import { fakeDevice } from '../src/common/device/fake.ts';
+import { useBridge } from '../src/common/device/index.ts';
+import { browserBridge } from '../src/common/device/browser.ts';
+import { useWithdrawal } from '../src/areas/wallet/useWithdrawal.ts';
 import { cardLine } from '../src/areas/wallet/cardLine.ts';
 import { judgeAmount } from '../src/areas/wallet/amount.ts';
 
@@ -24,5 +29,101 @@ describe('the amount checks', () => {
     ['any amount before the balance arrived', '1', null, 'noBalance'],
   ])('%s', (_what, amount, balance, verdict) => {
     expect(judgeAmount(amount, balance)).toBe(verdict);
+  });
+});
+
+describe('the withdrawal screen', () => {
+  interface Pending { path: string; body: URLSearchParams; answer: (reply: Record<string, unknown>) => void; fail: () => void }
+  let calls: Pending[];
+
+  beforeEach(() => {
+    useBridge(fakeDevice());
+    localStorage.clear();
+    localStorage.setItem('loginUserId', '8');
+    calls = [];
+    vi.stubGlobal('fetch', vi.fn((url: string, init?: RequestInit) => new Promise<Response>((resolve, reject) => {
+      calls.push({
+        path: url.replace(/^\/api/, ''),
+        body: new URLSearchParams(String(init?.body ?? '')),
+        answer: (reply) => resolve(new Response(JSON.stringify(reply))),
+        fail: () => reject(new TypeError('network down')),
+      });
+    })));
+  });
+  afterEach(() => {
+    useBridge(browserBridge);
+    vi.unstubAllGlobals();
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const feeCalls = () => calls.filter((c) => c.path === withdrawal.calcWithdrawFee.path);
+  const fee = (amount: number, poundage: number) => ({ code: 0, data: { amount, type: 2, poundage, actualAmount: amount - poundage } });
+
+  async function opened(kind: 'commission' | 'principal', balance = { AVAIL_BALAN: 100, FREEZE_BALAN: 50 }) {
+    const w = useWithdrawal(kind, JSON.stringify({ ACCOUNT_BANK_NAME: '工商银行', USER_BANK_CARD: '6222020200112233445', BANK_NAME: '欧阳娜娜' }));
+    const loading = w.onCreate();
+    calls[0].answer({ code: 0, data: balance });
+    await loading;
+    calls.length = 0;
+    return w;
+  }
+
+  it('asks the fee for every accepted change and shows the answer for the amount in the field, dropping a late earlier one', async () => {
+    const w = await opened('commission');
+    const first = w.reflect('10');
+    const second = w.reflect('20');
+    expect(feeCalls().map((c) => [c.body.get('type'), c.body.get('amount')])).toEqual([['2', '10'], ['2', '20']]);
+    feeCalls()[1].answer(fee(20, 2));
+    await second;
+    feeCalls()[0].answer(fee(10, 1));
+    await first;
+    expect([w.poundage.value, w.amountpoundage.value]).toEqual([2, 18]);
+  });
+
+  it('drops an answer that arrives after the field was cleared, and sends nothing for an empty or too large amount', async () => {
+    const w = await opened('principal');
+    const asked = w.reflect('30');
+    expect(feeCalls()[0].body.get('type')).toBe('1');
+    await w.reflect('');
+    await w.reflect('50.01');
+    feeCalls()[0].answer(fee(30, 3));
+    await asked;
+    expect(feeCalls()).toHaveLength(1);
+    expect([w.poundage.value, w.amountpoundage.value]).toEqual([0, '']);
+  });
+
+  it('shows the card line of the handed card', async () => {
+    const w = await opened('commission');
+    expect([w.leftNumber, w.rigthNumber, w.name]).toEqual(['6222', '33445', '阳娜娜']);
+  });
+
+  it('sends one request key per press: a double tap sends once, a retry after a lost answer repeats the key, a new press gets a new one', async () => {
+    const w = await opened('commission');
+    const submits = () => calls.filter((c) => c.path === withdrawal.submitWithdrawal.path);
+    const press = w.BrokerageMoney('100');
+    void w.BrokerageMoney('100');
+    expect(submits()).toHaveLength(1);
+    expect(Object.fromEntries(submits()[0].body)).toMatchObject({ withdrawalType: '2', amount: '100', busiCode: '100001', tranCode: '1004', channelSid: '5002' });
+    submits()[0].fail();
+    await press.catch(() => undefined);
+    await settle();
+    const retry = w.BrokerageMoney('100');
+    submits()[1].answer({ code: 1, message: '余额不足' });
+    await retry;
+    const fresh = w.BrokerageMoney('100');
+    submits()[2].answer({ code: 1, message: '余额不足' });
+    await fresh;
+    const keys = submits().map((c) => c.body.get('requestKey'));
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('refuses one cent above the balance and a negative amount before sending', async () => {
+    const w = await opened('principal');
+    await w.PrincipalMoney('50.01');
+    await w.PrincipalMoney('-1');
+    await w.PrincipalMoney('');
+    expect(calls).toHaveLength(0);
   });
 });

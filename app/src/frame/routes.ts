@@ -10,6 +10,8 @@ import { tabRoute as personalTab, routes as personalRoutes } from '../areas/pers
 import { routes as teachingRoutes } from '../areas/teaching/routes.ts';
 import { routes as settingsRoutes } from '../areas/settings/routes.ts';
 import { routes as userNameChangeRoutes } from '../areas/userNameChange/routes.ts';
+import { routes as walletRoutes } from '../areas/wallet/routes.ts';
+import { routes as bindingRoutes } from '../areas/binding/routes.ts';
 import TabsPage from './TabsPage.vue';
 
 /** The five tabs, each with its own stack. */
@@ -26,6 +28,8 @@ export const screenRoutes: RouteRecordRaw[] = [
   ...settingsRoutes,
   ...userNameChangeRoutes,
   ...teachingRoutes,
+  ...walletRoutes,
+  ...bindingRoutes,
 ];
 
 export function allRoutes(firstAddress: string): RouteRecordRaw[] {
