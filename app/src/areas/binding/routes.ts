@@ -1,27 +1,29 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { signedInOnly } from '../settings/endLogin.ts';
 
+const pages = () => import('./pages.ts');
+
 const page = (path: string, name: string, component: RouteRecordRaw['component'], props?: Record<string, unknown>): RouteRecordRaw =>
   ({ path, name, component, beforeEnter: signedInOnly, ...(props ? { props } : {}) }) as RouteRecordRaw;
 
-// Identity, bank card, QQ and the shopping accounts; every screen loads with its first visit.
+// Identity, bank card, QQ and the shopping accounts; the screens load on the first visit to one.
 export const routes: RouteRecordRaw[] = [
-  page('/accountBind', 'accountBind', () => import('./AccountBindPage.vue')),
-  page('/indexCardInfo', 'indexCardInfo', () => import('./IdCardFormPage.vue')),
-  page('/idCardTeaching', 'teaching', () => import('./TutorialPage.vue')),
-  page('/identityStatusSucceed', 'identityStatusSucceed', () => import('./IdentityStatusPage.vue')),
-  page('/identityStatus', 'identityStatus', () => import('./IdentityRejectedPage.vue')),
-  page('/bankInfo2', 'bankInfo2', () => import('./BankCardPage.vue')),
-  page('/indexBankInfo', 'indexBankInfo', () => import('./BankFormPage.vue')),
-  page('/indexBindingQQ', 'indexBindingQQ', () => import('./QqPage.vue')),
-  page('/bindingTbAccount', 'bindingTbAccount', () => import('./AccountListPage.vue'), { platform: 'taobao' }),
-  page('/bindingJdAccount', 'bindingJdAccount', () => import('./AccountListPage.vue'), { platform: 'jd' }),
-  page('/bindingTB', 'bindingTB', () => import('./AccountFormPage.vue'), { platform: 'taobao' }),
-  page('/jingdong', 'jingdong', () => import('./AccountFormPage.vue'), { platform: 'jd' }),
-  page('/bindingTBhelp', 'bindingTBhelp', () => import('./TaobaoHelpPage.vue')),
-  page('/bindingJDhelp', 'bindingJDhelp', () => import('./JdHelpPage.vue')),
-  page('/taobaodetail', 'taobaodetail', () => import('./AccountDetailPage.vue'), { platform: 'taobao' }),
-  page('/jingdongdetail', 'jingdongdetail', () => import('./AccountDetailPage.vue'), { platform: 'jd' }),
-  page('/changeReceiveGoods', 'changeReceiveGoods', () => import('./ReceivingInfoPage.vue')),
-  page('/shoppingItem', 'shoppingItem', () => import('./ShoppingItemPage.vue')),
+  page('/accountBind', 'accountBind', () => pages().then((m) => m.AccountBindPage)),
+  page('/indexCardInfo', 'indexCardInfo', () => pages().then((m) => m.IdCardFormPage)),
+  page('/idCardTeaching', 'teaching', () => pages().then((m) => m.TutorialPage)),
+  page('/identityStatusSucceed', 'identityStatusSucceed', () => pages().then((m) => m.IdentityStatusPage)),
+  page('/identityStatus', 'identityStatus', () => pages().then((m) => m.IdentityRejectedPage)),
+  page('/bankInfo2', 'bankInfo2', () => pages().then((m) => m.BankCardPage)),
+  page('/indexBankInfo', 'indexBankInfo', () => pages().then((m) => m.BankFormPage)),
+  page('/indexBindingQQ', 'indexBindingQQ', () => pages().then((m) => m.QqPage)),
+  page('/bindingTbAccount', 'bindingTbAccount', () => pages().then((m) => m.AccountListPage), { platform: 'taobao' }),
+  page('/bindingJdAccount', 'bindingJdAccount', () => pages().then((m) => m.AccountListPage), { platform: 'jd' }),
+  page('/bindingTB', 'bindingTB', () => pages().then((m) => m.AccountFormPage), { platform: 'taobao' }),
+  page('/jingdong', 'jingdong', () => pages().then((m) => m.AccountFormPage), { platform: 'jd' }),
+  page('/bindingTBhelp', 'bindingTBhelp', () => pages().then((m) => m.TaobaoHelpPage)),
+  page('/bindingJDhelp', 'bindingJDhelp', () => pages().then((m) => m.JdHelpPage)),
+  page('/taobaodetail', 'taobaodetail', () => pages().then((m) => m.AccountDetailPage), { platform: 'taobao' }),
+  page('/jingdongdetail', 'jingdongdetail', () => pages().then((m) => m.AccountDetailPage), { platform: 'jd' }),
+  page('/changeReceiveGoods', 'changeReceiveGoods', () => pages().then((m) => m.ReceivingInfoPage)),
+  page('/shoppingItem', 'shoppingItem', () => pages().then((m) => m.ShoppingItemPage)),
 ];
