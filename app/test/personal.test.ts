@@ -86,13 +86,16 @@ describe('building the personal centre', () => {
     expect(p.userInfo.USER_GRADE).toBe('2');
   });
 
-  it('is built again when another user has signed in since', async () => {
-    fakeServer({});
+  it('loads on its first entry only, and again when another user has signed in since', async () => {
+    const calls = fakeServer({});
     const p = usePersonal();
-    await p.onCreate();
-    expect(p.isStale()).toBe(false);
+    await Promise.all([p.onEnter(), p.onEnter()]);
+    await p.onEnter();
+    expect(calls.filter((c) => c.path === personal.getUserIcon.path)).toHaveLength(1);
     localStorage.setItem('loginUserId', '10');
-    expect(p.isStale()).toBe(true);
+    await p.onEnter();
+    expect(calls.filter((c) => c.path === personal.getUserIcon.path)).toHaveLength(2);
+    expect(p.userInfo.USER_ID).toBe('10');
   });
 });
 

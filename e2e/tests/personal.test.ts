@@ -3,8 +3,13 @@ import { signIn } from '../helpers.ts';
 import { createUser, openPersonal, openSettings } from '../fixtures/account.ts';
 import { solidPng } from '../fixtures/png.ts';
 
-test('the personal centre shows the demo user, the completion rate and the full menu', async ({ page }) => {
+test('the personal centre shows the demo user, the completion rate and the full menu, loaded once', async ({ page }) => {
   await signIn(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/api(\/personal\/\w+)/.exec(r.url());
+    if (m) asked.push(m[1]);
+  });
   await openPersonal(page);
   await expect(page.getByTestId('user-phone')).toHaveText('13800000000');
   await expect(page.getByTestId('user-id')).toHaveText(/^ID: \d+$/);
@@ -12,6 +17,7 @@ test('the personal centre shows the demo user, the completion rate and the full 
   await expect(page.getByTestId('complete-rate')).toHaveText(/%$/);
   await expect(page.getByTestId('avatar-img')).toHaveAttribute('src', /\/objects\//);
   await expect(page.locator('.personal__row')).toHaveCount(9);
+  expect(asked.sort()).toEqual(['/personal/completeRate', '/personal/defaultIcon', '/personal/userIcon', '/personal/userInfo']);
 });
 
 test('the grade row opens the user level with the id and the rules of the grade', async ({ page }) => {
@@ -26,14 +32,21 @@ test('the grade row opens the user level with the id and the rules of the grade'
   await expect(page.locator('#picViewUserLevel .pswp, .pswp').first()).toBeVisible();
 });
 
-test('the completion-rate row opens the order rules from the server', async ({ page }) => {
+test('the completion-rate row opens the order rules; the version screen shows the stored text on every entry', async ({ page }) => {
   await signIn(page);
   await openPersonal(page);
   await page.getByTestId('menu-goSingleRule').click();
   await expect(page.getByTestId('order-rules')).toContainText('账号完成率说明');
   await page.goBack();
   await page.getByTestId('menu-goVersionInformation').click();
-  await expect(page.getByTestId('version-text')).not.toBeEmpty();
+  const text = page.locator('[data-testid="version-text"]:visible');
+  await expect(text).not.toBeEmpty();
+  // A later version check stores a newer text while the app runs.
+  await page.evaluate(() => localStorage.setItem('versionText', '<p>新版本说明</p>'));
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/tab\/personal$/);
+  await page.getByTestId('menu-goVersionInformation').click();
+  await expect(text).toHaveText('新版本说明');
 });
 
 test('a chosen PNG becomes the head picture and is still there after a reload', async ({ page }) => {

@@ -95,9 +95,18 @@ export function usePersonal() {
     return Promise.all([loadAvatar(build, id), loadUserInfo(id), loadCompleteRate(build, id)]);
   }
 
-  /** True when another user has signed in since the screen was built. */
+  /** True when the screen was never built, or another user has signed in since. */
   function isStale(): boolean {
     return builtFor !== (localStore.get(KEYS.loginUserId) ?? '');
+  }
+
+  /**
+   * The screen is entered. The frame keeps it once built, so it loads on its first entry only, or
+   * again for another user. Ionic's will-enter comes before the component's mounted hook: building
+   * in both loaded everything twice on the first entry.
+   */
+  function onEnter(): Promise<unknown> {
+    return isStale() ? onCreate() : Promise.resolve();
   }
 
   function go(handler: MenuHandler): void {
@@ -112,5 +121,5 @@ export function usePersonal() {
     navigate({ name: 'personalUserLevel', query: { pic: avatar.value, userLevel: userInfo.USER_GRADE, userId: userInfo.USER_ID } });
   }
 
-  return { userInfo, avatar, completeRate, onCreate, isStale, go, goChangeUserName, goUserLevel };
+  return { userInfo, avatar, completeRate, onCreate, onEnter, isStale, go, goChangeUserName, goUserLevel };
 }
