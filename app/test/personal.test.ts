@@ -12,7 +12,7 @@ import { usePersonal } from '../src/areas/personal/usePersonal.ts';
 import { useHeadPicture } from '../src/areas/personal/useHeadPicture.ts';
 
 type Reply = Record<string, unknown>;
-const target = { UPLOAD_URL: '/objects', TOKEN: 't', PUBLIC_BASE: '/objects/', DEADLINE: 0 };
+const target = { UPLOAD_URL: '/objects', TOKEN: 't', PUBLIC_BASE: '/objects/', DEADLINE: 0, PREFIX: '' };
 /** Platform server and object store: replies by path; the store answers with the name it was given. */
 function fakeServer(replies: Record<string, Reply>) {
   const calls: { path: string; body: URLSearchParams }[] = [];
