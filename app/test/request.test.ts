@@ -146,9 +146,26 @@ describe('request', () => {
     expect(hides).toBe(1);
   });
 
-  it('treats an error status of the transport as a failure', async () => {
-    vi.stubGlobal('fetch', async () => new Response('oops', { status: 502 }));
+  it.each([
+    ['a plain text', 502, 'oops'],
+    ['an empty body', 500, ''],
+    ['JSON that is no reply record', 503, '{"error":"down"}'],
+  ])('treats an error status with %s as a network failure', async (_what, status, body) => {
+    vi.stubGlobal('fetch', async () => new Response(body, { status }));
     await expect(request('POST', '/x', {})).rejects.toThrow();
     expect(shown).toEqual([TEXTS.networkFailure]);
+  });
+
+  it.each([
+    ['an unknown path', 404, { code: -1, message: '没有这个地址' }, false],
+    ['a refused body', 413, { code: 1, message: '请求有误' }, false],
+    ['a limit that ends the session', 429, { code: 1, message: '登录已失效', logout: true }, true],
+  ])('hands the reply of %s over and shows the server’s own message', async (_what, status, body, loggedOut) => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(body), { status }));
+    const reply = await request('POST', '/x', {});
+    expect(reply).toEqual(body);
+    expect(shown).toEqual([body.message]);
+    vi.advanceTimersByTime(500);
+    expect([replaced.length > 0, localStorage.getItem('loginUserId') === null]).toEqual([loggedOut, loggedOut]);
   });
 });

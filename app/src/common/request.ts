@@ -25,6 +25,23 @@ function forLog(params: Params): Params {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, PASSWORD_FIELD.test(k) ? '***' : v]));
 }
 
+/** A reply with an error status of the transport; `body` is its JSON when it had any. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** The server's own reply record inside an error status (a refused body, an unknown path, a limit). */
+function envelopeOf(err: unknown): Envelope | null {
+  if (!(err instanceof HttpStatusError)) return null;
+  const b = err.body;
+  return b !== null && typeof b === 'object' && typeof (b as { code?: unknown }).code === 'number' ? (b as Envelope) : null;
+}
+
 async function send(method: string, url: string, body: string | null, timeoutMs: number | null): Promise<unknown> {
   const ctrl = new AbortController();
   const timer = timeoutMs === null ? null : setTimeout(() => ctrl.abort(), timeoutMs);
@@ -35,7 +52,7 @@ async function send(method: string, url: string, body: string | null, timeoutMs:
       headers: body === null ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       signal: ctrl.signal,
     });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    if (!res.ok) throw new HttpStatusError(res.status, await res.json().catch(() => undefined));
     return await res.json();
   } finally {
     if (timer) clearTimeout(timer);
@@ -99,8 +116,14 @@ export async function request<D = unknown>(method: string, path: string, paramet
       ? await send(upper, body ? `${url}?${body}` : url, null, TIMEOUT_MS)
       : await send(upper, url, body, TIMEOUT_MS)) as Envelope<D>;
   } catch (err) {
-    showNetworkFailure();
-    throw err;
+    // An error status that carries the server's reply record is an answer, not a lost connection:
+    // its message is shown and its log-out flag obeyed like any other reply's.
+    const answered = envelopeOf(err);
+    if (!answered) {
+      showNetworkFailure();
+      throw err;
+    }
+    reply = answered as Envelope<D>;
   }
   showServerMessage(reply);
   return reply;
