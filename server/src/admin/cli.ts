@@ -7,6 +7,7 @@ import { dateTimeText } from '../lib/time.ts';
 import { taskCommands } from '../areas/tasks/admin.ts';
 import { reviewAccount } from '../areas/tasks/publish.ts';
 import { userIdByPhone } from '../areas/operator/service.ts';
+import { bindingCommands } from '../areas/binding/admin.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -24,6 +25,7 @@ async function readSecret(prompt: string): Promise<string> {
 /** The operator commands; each later area adds its own. */
 export const commands: Record<string, Command> = {
   ...taskCommands,
+  ...bindingCommands,
   'create-user': {
     usage: 'create-user <手机号> [--operator]   (密码从标准输入读取，或取 VELUNOR_PASSWORD)',
     run: async (ctx, [phone, flag]) => {

@@ -148,6 +148,8 @@ export interface ShoppingAccountTable {
   day_browse_limit: Generated<number>;
   created_at: number;
   reviewed_at: number | null;
+  /** JD: the holder's birth date "yyyy-MM-dd"; empty for Taobao accounts. */
+  birth_date: Generated<string>;
 }
 
 /** Codes 1 all, 2 and 3 the two options; prices in fen, a null maximum means the whole range. */
@@ -301,8 +303,62 @@ export interface UploadQuotaTable {
   bytes: number;
 }
 
+/** 0 approved, 1 refused, 2 in review (the app's `REAL_NAME_STATUS`). */
+export interface IdentityTable {
+  user_id: number;
+  real_name: string;
+  id_number: string;
+  photo_url: string;
+  status: number;
+  refuse_cause: Generated<string>;
+  submitted_at: number;
+  reviewed_at: number | null;
+}
+
+export interface BankTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface BankCardTable {
+  user_id: number;
+  bank_id: number;
+  /** Division code of the city where the account was opened, with the names as they were then. */
+  city_id: string;
+  province_name: string;
+  city_name: string;
+  holder: string;
+  card_number: string;
+  sub_branch: string;
+  bound_at: number;
+}
+
+export interface ShoppingCategoryTable {
+  id: number;
+  name: string;
+}
+
+/** `kind`: 'idCardTutorial' or 'taobaoRules'. */
+export interface BindingTextTable {
+  id: Generated<number>;
+  kind: string;
+  content: string;
+  created_at: number;
+}
+
+export interface UserBindingColumns {
+  /** Empty while none is bound. */
+  qq_number: Generated<string>;
+}
+
 export interface Database {
-  users: UserTable & UserAccountColumns;
+  users: UserTable & UserAccountColumns & UserBindingColumns;
+  identities: IdentityTable;
+  banks: BankTable;
+  bank_cards: BankCardTable;
+  shopping_categories: ShoppingCategoryTable;
+  binding_texts: BindingTextTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
   user_name_grants: UserNameGrantTable;

@@ -3,6 +3,7 @@ import { createUser, postBulletin } from '../areas/operator/service.ts';
 import { sendSystemMessage } from '../areas/messages/service.ts';
 import { personalSeedSteps } from '../areas/personal/seed.ts';
 import { taskSeed } from '../areas/tasks/seed.ts';
+import { bindingSeed } from '../areas/binding/seed.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -52,6 +53,7 @@ const steps: Step[] = [
   },
   ...personalSeedSteps,
   taskSeed,
+  bindingSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {

@@ -3,6 +3,7 @@ import * as core from './2026-12-30T00-core.ts';
 import * as accounts from './2026-12-30T01-accounts.ts';
 import * as tasks from './2026-12-30T02-tasks.ts';
 import * as hardening from './2026-12-31T20-hardening.ts';
+import * as binding from './2026-12-31T40-binding.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-30T01-accounts': accounts,
   '2026-12-30T02-tasks': tasks,
   '2026-12-31T20-hardening': hardening,
+  '2026-12-31T40-binding': binding,
 };

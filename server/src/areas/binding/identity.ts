@@ -1,0 +1,109 @@
+import type { Static } from 'typebox';
+import { REAL_NAME_STATUS, type IdCardRecord, type IdentityForReview, type UserInfo } from '@velunor/contract';
+import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
+import { dateTimeText } from '../../lib/time.ts';
+import { isUniqueViolation } from '../account/users.ts';
+import { OperatorError, userIdByPhone } from '../operator/service.ts';
+import { isIdNumber, isLegalName, maskIdNumber } from './checks.ts';
+import { isOwnPicture } from '../uploads/owners.ts';
+
+export type Outcome = { ok: true; message: string } | { ok: false; message: string };
+
+/**
+ * The older per-user state the start-up data carries (0 none, 1 in review, 2 approved, 3 refused),
+ * kept in step with the identity's review state.
+ */
+const START_UP_STATE: Record<number, number> = { [REAL_NAME_STATUS.inReview]: 1, [REAL_NAME_STATUS.approved]: 2, [REAL_NAME_STATUS.refused]: 3 };
+
+export async function identityOf(db: Db, userId: number) {
+  return db.selectFrom('identities').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** The approved legal name, or null while the identity is not approved. */
+export async function approvedName(db: Db, userId: number): Promise<string | null> {
+  const i = await identityOf(db, userId);
+  return i && i.status === REAL_NAME_STATUS.approved ? i.real_name : null;
+}
+
+export async function bindInfo(ctx: Ctx, userId: number): Promise<Static<typeof UserInfo>> {
+  const row = await ctx.db
+    .selectFrom('users as u')
+    .leftJoin('identities as i', 'i.user_id', 'u.id')
+    .leftJoin('bank_cards as b', 'b.user_id', 'u.id')
+    .select(['u.qq_number', 'i.id_number', 'i.status', 'b.card_number'])
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    USER_ID_CARD_NUMBER: row.id_number ? maskIdNumber(row.id_number) : '',
+    REAL_NAME_STATUS: row.status ?? '',
+    USER_BANK_CARD: row.card_number ?? '',
+    USER_QQ_NUMBER: row.qq_number,
+  };
+}
+
+export async function idCardInfo(ctx: Ctx, userId: number): Promise<Static<typeof IdCardRecord> | null> {
+  const i = await identityOf(ctx.db, userId);
+  if (!i) return null;
+  return { REAL_NAME_STATUS: i.status, USER_ID_CARD_NUMBER: i.id_number, REAL_NAME: i.real_name, RESOURCE_IMAGE_URL: i.photo_url, REFUSE_CAUSE: i.refuse_cause };
+}
+
+const TAKEN = '该身份证号已被其他用户绑定';
+
+/** A submission for review; it replaces a pending or refused one, never an approved one. */
+export async function submitIdentity(ctx: Ctx, userId: number, input: { name: string; number: string; photo: string }): Promise<Outcome> {
+  const name = input.name.trim();
+  const number = input.number.trim().toUpperCase();
+  if (!isLegalName(name)) return { ok: false, message: '请输入正确的姓名（2-15个汉字）' };
+  if (!isIdNumber(number)) return { ok: false, message: '请输入正确的18位身份证号码' };
+  if (!(await isOwnPicture(ctx, userId, input.photo.trim()))) return { ok: false, message: '请上传您本人拍摄的身份证照片' };
+  const current = await identityOf(ctx.db, userId);
+  if (current?.status === REAL_NAME_STATUS.approved) return { ok: false, message: '您的身份证已认证通过，不能修改' };
+  const other = await ctx.db.selectFrom('identities').select('user_id').where('id_number', '=', number)
+    .where('status', '!=', REAL_NAME_STATUS.refused).where('user_id', '!=', userId).executeTakeFirst();
+  if (other) return { ok: false, message: TAKEN };
+  const row = { real_name: name, id_number: number, photo_url: input.photo.trim(), status: REAL_NAME_STATUS.inReview, refuse_cause: '', submitted_at: ctx.now(), reviewed_at: null };
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      // The guard keeps an approval that landed meanwhile.
+      const r = await trx.updateTable('identities').set(row).where('user_id', '=', userId).where('status', '!=', REAL_NAME_STATUS.approved).executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) {
+        if (current) throw new Approved();
+        await trx.insertInto('identities').values({ user_id: userId, ...row }).execute();
+      }
+      await trx.updateTable('users').set({ real_name_state: START_UP_STATE[REAL_NAME_STATUS.inReview] }).where('id', '=', userId).execute();
+    });
+  } catch (e) {
+    if (e instanceof Approved) return { ok: false, message: '您的身份证已认证通过，不能修改' };
+    if (isUniqueViolation(e, 'identities.id_number')) return { ok: false, message: TAKEN };
+    if (isUniqueViolation(e, 'identities.user_id')) return { ok: false, message: '请勿重复提交' };
+    throw e;
+  }
+  return { ok: true, message: '提交成功，请等待审核' };
+}
+
+class Approved extends Error {}
+
+export async function listIdentities(ctx: Ctx, pendingOnly: boolean): Promise<Static<typeof IdentityForReview>[]> {
+  let q = ctx.db.selectFrom('identities as i').innerJoin('users as u', 'u.id', 'i.user_id')
+    .select(['u.phone', 'i.real_name', 'i.id_number', 'i.photo_url', 'i.status', 'i.refuse_cause', 'i.submitted_at']);
+  if (pendingOnly) q = q.where('i.status', '=', REAL_NAME_STATUS.inReview);
+  const rows = await q.orderBy('i.submitted_at', 'desc').limit(100).execute();
+  return rows.map((r) => ({
+    PHONE: r.phone, REAL_NAME: r.real_name, USER_ID_CARD_NUMBER: r.id_number, RESOURCE_IMAGE_URL: r.photo_url,
+    REAL_NAME_STATUS: r.status, REFUSE_CAUSE: r.refuse_cause, SUBMITTED_AT: dateTimeText(r.submitted_at),
+  }));
+}
+
+/** Approves or refuses the identity in review of the user with this phone. */
+export async function reviewIdentity(ctx: Ctx, phone: string, approve: boolean, reason = ''): Promise<void> {
+  if (!approve && !reason.trim()) throw new OperatorError('驳回时必须写明原因');
+  const userId = await userIdByPhone(ctx, phone);
+  const status = approve ? REAL_NAME_STATUS.approved : REAL_NAME_STATUS.refused;
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('identities').set({ status, refuse_cause: approve ? '' : reason.trim(), reviewed_at: ctx.now() })
+      .where('user_id', '=', userId).where('status', '=', REAL_NAME_STATUS.inReview).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw new OperatorError(`${phone} 没有待审核的身份证`);
+    await trx.updateTable('users').set({ real_name_state: START_UP_STATE[status] }).where('id', '=', userId).execute();
+  });
+}
