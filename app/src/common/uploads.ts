@@ -70,22 +70,43 @@ async function uploadTarget(): Promise<Target | null> {
   }
 }
 
+/** Whole percent of an upload sent so far. */
+export type UploadProgress = (percent: number) => void;
+
+/** The store's reply as parsed JSON; fetch cannot report upload progress, so a watched upload goes by XHR. */
+function postBase64(url: string, headers: Record<string, string>, base64: string, onProgress?: UploadProgress): Promise<unknown> {
+  if (!onProgress) return fetch(url, { method: 'POST', headers, body: base64 }).then((res) => res.json());
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (ev) => {
+      if (ev.lengthComputable && ev.total > 0) onProgress(Math.floor((ev.loaded / ev.total) * 100));
+    };
+    xhr.onload = () => {
+      try {
+        resolve(JSON.parse(xhr.responseText));
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error('unreadable upload reply'));
+      }
+    };
+    xhr.onerror = () => reject(new Error('upload failed'));
+    xhr.send(base64);
+  });
+}
+
 /**
  * Sends one picture's Base64 text to the store; the reply must name the stored object. The token
  * allows names under its prefix only (the user's folder and a random part), so the caller's name
  * goes after it and the stored name is the one the reply gives.
  */
-async function putBase64(base64: string, objectName: string): Promise<StoredPicture | null> {
+async function putBase64(base64: string, objectName: string, onProgress?: UploadProgress): Promise<StoredPicture | null> {
   const target = await uploadTarget();
   if (!target) return failed();
   let reply: unknown;
   try {
-    const res = await fetch(target.UPLOAD_URL + PUT_BASE64 + urlSafeBase64(target.PREFIX + objectName), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/octet-stream', Authorization: TOKEN_PREFIX + target.TOKEN },
-      body: base64,
-    });
-    reply = await res.json();
+    const headers = { 'Content-Type': 'application/octet-stream', Authorization: TOKEN_PREFIX + target.TOKEN };
+    reply = await postBase64(target.UPLOAD_URL + PUT_BASE64 + urlSafeBase64(target.PREFIX + objectName), headers, base64, onProgress);
   } catch {
     return failed();
   }
@@ -99,7 +120,7 @@ async function putBase64(base64: string, objectName: string): Promise<StoredPict
  * camera's and the library's files may be gone or locked by the time they are read); the copy is
  * removed afterwards whatever the outcome.
  */
-export async function upLoadPicToQiniuyun(folder: string, file: string, objectName: string): Promise<StoredPicture | null> {
+export async function upLoadPicToQiniuyun(folder: string, file: string, objectName: string, onProgress?: UploadProgress): Promise<StoredPicture | null> {
   const b = bridge();
   let copy: string;
   try {
@@ -110,7 +131,7 @@ export async function upLoadPicToQiniuyun(folder: string, file: string, objectNa
   }
   try {
     const base64 = base64Of(await b.readAsDataUrl(copy));
-    return base64 ? await putBase64(base64, objectName) : failed();
+    return base64 ? await putBase64(base64, objectName, onProgress) : failed();
   } catch {
     return failed();
   } finally {
@@ -119,9 +140,9 @@ export async function upLoadPicToQiniuyun(folder: string, file: string, objectNa
 }
 
 /** Uploads a picture that the page holds as a data address (the browser's file input). */
-export async function browserUploadPic(dataUrl: string, objectName: string): Promise<StoredPicture | null> {
+export async function browserUploadPic(dataUrl: string, objectName: string, onProgress?: UploadProgress): Promise<StoredPicture | null> {
   const base64 = base64Of(dataUrl);
-  return base64 ? putBase64(base64, objectName) : failed();
+  return base64 ? putBase64(base64, objectName, onProgress) : failed();
 }
 
 function readHeadPictureReply(text: string): { pic_name: string; pic_url: string } | null {

@@ -12,6 +12,10 @@ import { routes as settingsRoutes } from '../areas/settings/routes.ts';
 import { routes as userNameChangeRoutes } from '../areas/userNameChange/routes.ts';
 import { routes as walletRoutes } from '../areas/wallet/routes.ts';
 import { routes as bindingRoutes } from '../areas/binding/routes.ts';
+import { routes as prepayTaskRoutes } from '../areas/prepayTask/routes.ts';
+import { routes as cancelTaskRoutes } from '../areas/cancelTask/routes.ts';
+import { routes as taskDetailsRoutes } from '../areas/taskDetailsPayment/routes.ts';
+import { routes as showGoodsRoutes } from '../areas/showGoods/routes.ts';
 import TabsPage from './TabsPage.vue';
 
 /** The five tabs, each with its own stack. */
@@ -30,6 +34,10 @@ export const screenRoutes: RouteRecordRaw[] = [
   ...teachingRoutes,
   ...walletRoutes,
   ...bindingRoutes,
+  ...prepayTaskRoutes,
+  ...cancelTaskRoutes,
+  ...taskDetailsRoutes,
+  ...showGoodsRoutes,
 ];
 
 export function allRoutes(firstAddress: string): RouteRecordRaw[] {

@@ -5,7 +5,7 @@ import { TEXTS } from '../../common/strings.ts';
 import { browserUploadPic, upLoadPicToQiniuyun, UPLOAD_TEXTS } from '../../common/uploads.ts';
 import { CONFIG } from '../../frame/config.ts';
 import { events, type ViewerItem } from '../../frame/events.ts';
-import { cameraPermissionNotice, readAsDataUrl } from '../personal/useHeadPicture.ts';
+import { cameraPermissionNotice, readAsDataUrl } from '../../common/pictureCapture.ts';
 import { MSG, OBJECT_NAME_SEPARATOR } from './strings.ts';
 import { userId } from './service.ts';
 

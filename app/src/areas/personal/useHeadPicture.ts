@@ -6,8 +6,8 @@ import { localStore } from '../../common/storage.ts';
 import { KEYS, TEXTS } from '../../common/strings.ts';
 import { browserUploadPic, upLoadPicToQiniuyun, UPLOAD_TEXTS, type StoredPicture } from '../../common/uploads.ts';
 import { commonService } from '../../common/commonService.ts';
-import { versionInstance } from '../../frame/cameraNotice.ts';
 import { events } from '../../frame/events.ts';
+import { cameraPermissionNotice, readAsDataUrl } from '../../common/pictureCapture.ts';
 import { headPictureName } from './objectName.ts';
 import { personalService } from './service.ts';
 import { MSG } from './strings.ts';
@@ -16,28 +16,9 @@ function userId(): string {
   return localStore.get(KEYS.loginUserId) ?? '';
 }
 
-export function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('file not read'));
-    reader.readAsDataURL(file);
-  });
-}
-
 /** A refusal's message is in the overlay for a moment in a browser: leave the overlay to it. */
 function endLoadingAfter(reply: Envelope | null): void {
   if (!reply || !reply.message || bridge().isDevice) events.emit('hideLoading');
-}
-
-/** On Android the camera-permission notice comes first, and again when the permission is refused. */
-export async function cameraPermissionNotice(): Promise<void> {
-  const b = bridge();
-  if (b.platform !== 'android' || localStore.get(KEYS.cameraNoticeOff) === 'true') return;
-  versionInstance.show();
-  let granted = await b.hasCameraPermission().catch(() => false);
-  if (!granted) granted = await b.requestCameraPermission().catch(() => false);
-  if (!granted) versionInstance.show();
 }
 
 /** The head-picture change: camera or file, upload to the object store, then the server's record. */

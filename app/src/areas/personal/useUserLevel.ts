@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { useRoute } from 'vue-router';
 import { commonService } from '../../common/commonService.ts';
+import { browserCopy } from '../../common/copy.ts';
 import { bridge } from '../../common/device/index.ts';
 import { CONFIG } from '../../frame/config.ts';
 import { events } from '../../frame/events.ts';
@@ -11,30 +12,6 @@ const MESSAGE_MS = 500;
 
 function queryText(v: unknown): string {
   return typeof v === 'string' ? v : '';
-}
-
-/** The page's copy facility when no device clipboard exists: the async clipboard, else a selection. */
-export async function browserCopy(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.appendChild(area);
-    area.select();
-    let ok = false;
-    try {
-      ok = document.execCommand('copy');
-    } catch {
-      ok = false;
-    }
-    area.remove();
-    return ok;
-  }
 }
 
 export function useUserLevel() {

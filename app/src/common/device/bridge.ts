@@ -21,12 +21,15 @@ export interface DeviceBridge {
   /** Plays the task sound: once from the app's assets on Android, with loops elsewhere. */
   playTaskSound(loops: number): void;
   copyText(text: string): Promise<boolean>;
+  /** The clipboard's text; null when it cannot be read. */
+  pasteText(): Promise<string | null>;
   takePicture(source: 'camera' | 'library'): Promise<PhoneFile | null>;
   /** Copies a file into the app's data folder; returns the copy's full address. */
   copyFile(from: PhoneFile, newName: string): Promise<string>;
   readAsDataUrl(address: string): Promise<string>;
   removeFile(address: string): Promise<void>;
-  saveToAlbum(address: string): Promise<boolean>;
+  /** Stores a picture, given as JPEG data in Base64, in the phone's album. */
+  saveToAlbum(jpegBase64: string): Promise<boolean>;
   hasCameraPermission(): Promise<boolean>;
   requestCameraPermission(): Promise<boolean>;
   appInfo(): Promise<{ name: string; version: string; packageName: string }>;

@@ -19,11 +19,25 @@ export const browserBridge: DeviceBridge = {
       return false;
     }
   },
+  pasteText: async () => {
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
   takePicture: async () => null,
   copyFile: none('file copy'),
   readAsDataUrl: none('file access'),
   removeFile: async () => {},
-  saveToAlbum: async () => false,
+  // No album in a browser: the picture is offered as a download instead.
+  saveToAlbum: async (jpegBase64) => {
+    const a = document.createElement('a');
+    a.href = `data:image/jpeg;base64,${jpegBase64}`;
+    a.download = `velunor-${Date.now()}.jpg`;
+    a.click();
+    return true;
+  },
   hasCameraPermission: async () => false,
   requestCameraPermission: async () => false,
   appInfo: async () => ({ name: 'Velunor', version: '1.0.0', packageName: 'com.velunor.app' }),

@@ -28,6 +28,7 @@ export function fakeDevice(opts: { platform?: 'android' | 'ios'; keyboardVisible
       calls.copied.push(t);
       return true;
     },
+    pasteText: async () => calls.copied.at(-1) ?? null,
     takePicture: async () => opts.picture ?? null,
     copyFile: async (from, name) => `/data/${name}`,
     readAsDataUrl: async () => opts.dataUrl ?? 'data:image/png;base64,',

@@ -1,0 +1,54 @@
+import { reactive, ref } from 'vue';
+import { useRoute } from 'vue-router';
+import { CANCEL_SEPARATOR, TASK_KIND } from '@velunor/contract';
+import { bridge } from '../../common/device/index.ts';
+import { commonService } from '../../common/commonService.ts';
+import { events } from '../../frame/events.ts';
+import { frame } from '../../frame/store.ts';
+import { settleLoading } from '../home/service.ts';
+import { queryText } from '../prepayTask/useOperation.ts';
+import { cancelService } from './service.ts';
+import { CANCEL_REASONS, CANCEL_TEXTS } from './strings.ts';
+
+/** The ticked reasons in page order, one separator between two, none at the end. */
+export function cancelCause(ticked: readonly boolean[]): string {
+  return CANCEL_REASONS.filter((_, i) => ticked[i]).join(CANCEL_SEPARATOR);
+}
+
+const down = (n: number | string): number => Math.max(0, Number(n) - 1);
+
+/** The cancellation screen: the free-cancellation rule, three reasons and the request. */
+export function useCancelTask(toCentre: () => void) {
+  const route = useRoute();
+  const cancelTime = ref('');
+  const ticked = reactive<boolean[]>(CANCEL_REASONS.map(() => false));
+
+  function onEnter(): void {
+    cancelTime.value = queryText(route.query.cancelTime);
+    ticked.fill(false);
+  }
+
+  async function cancelTask(): Promise<void> {
+    events.emit('showLoadingText', CANCEL_TEXTS.cancelling);
+    let reply;
+    try {
+      reply = await cancelService.cancelOrder(Number(queryText(route.query.taskID)), Number(queryText(route.query.order)), cancelCause(ticked));
+    } catch {
+      return;
+    }
+    if (reply.code !== 2) return settleLoading(reply, bridge().isDevice, () => events.emit('hideLoading'));
+    if (reply.data?.TASK_KIND === TASK_KIND.browse) {
+      frame.liulan = down(frame.liulan);
+      frame.liulanOperating = down(frame.liulanOperating);
+    } else {
+      frame.dianfu = down(frame.dianfu);
+      frame.dianfuOperating = down(frame.dianfuOperating);
+    }
+    frame.tasksBadge = down(frame.tasksBadge);
+    events.emit('hideLoading');
+    commonService.showToast(CANCEL_TEXTS.cancelled);
+    toCentre();
+  }
+
+  return { cancelTime, ticked, reasons: CANCEL_REASONS, onEnter, cancelTask };
+}

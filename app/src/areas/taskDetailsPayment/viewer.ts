@@ -1,0 +1,30 @@
+import { commonService } from '../../common/commonService.ts';
+import { CONFIG } from '../../frame/config.ts';
+import { events, type ViewerItem } from '../../frame/events.ts';
+import type { ViewerHostId } from '../../frame/pictureViewer.ts';
+
+/** A viewer item: the screen's width, the height by the picture's own proportions. */
+export async function viewerItem(address: string): Promise<ViewerItem> {
+  const size = await commonService.getPicWH(address);
+  const h = size.WIDTH > 0 ? (size.HEIGHT * CONFIG.WIDTH) / size.WIDTH : CONFIG.HEIGHT;
+  return { src: address, w: CONFIG.WIDTH, h };
+}
+
+/** The viewer on one picture. */
+export async function viewOne(host: ViewerHostId, address: string | null | undefined): Promise<void> {
+  if (!address) return;
+  events.emit('openPictureViewer', host, [await viewerItem(address)], 0);
+}
+
+/**
+ * The viewer over a list at one of its pictures. Sizes are asked one after another from the last
+ * picture to the first; the list keeps the screen's order. Empty places are left out of the list.
+ */
+export async function viewList(host: ViewerHostId, addresses: readonly string[], index: number): Promise<void> {
+  if (!addresses[index]) return;
+  const present = addresses.filter((a) => a !== '');
+  const at = addresses.slice(0, index).filter((a) => a !== '').length;
+  const items: ViewerItem[] = new Array(present.length);
+  for (let i = present.length - 1; i >= 0; i--) items[i] = await viewerItem(present[i]);
+  events.emit('openPictureViewer', host, items, at);
+}

@@ -1,0 +1,114 @@
+import { actionSheetController } from './ionicLazy.ts';
+import { bridge } from './device/index.ts';
+import { localStore } from './storage.ts';
+import { KEYS, TEXTS } from './strings.ts';
+import { browserUploadPic, upLoadPicToQiniuyun, UPLOAD_TEXTS, type StoredPicture } from './uploads.ts';
+import { commonService } from './commonService.ts';
+import { versionInstance } from '../frame/cameraNotice.ts';
+import { events } from '../frame/events.ts';
+
+/*
+ * Taking or choosing one picture and putting it into the object store, as every proof, complaint
+ * and receipt screen does it. The screens decide what the stored picture then means (a report, a
+ * replacement, a complaint's picture); this module only knows where a picture comes from.
+ */
+
+export const CAPTURE_TEXTS = {
+  sheetTitle: '选择图片来源',
+  takePhoto: '拍照',
+  chooseFile: '从相册选择',
+  uploading: '图片上传中…',
+  uploadingPct: (pct: number) => `图片上传中 ${pct}%`,
+} as const;
+
+/** Joins object-name parts; the store keeps names path-safe, so no "/" ever goes in. */
+export const OBJECT_NAME_SEPARATOR = '_';
+
+/** An object name: the screen's prefix, an owner (user or order) and the time in milliseconds. */
+export function pictureObjectName(prefix: string, owner: string, now: number = Date.now()): string {
+  return [prefix, owner, String(now)].join(OBJECT_NAME_SEPARATOR);
+}
+
+export function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('file not read'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** On Android the camera-permission notice comes first, and again when the permission is refused. */
+export async function cameraPermissionNotice(): Promise<void> {
+  const b = bridge();
+  if (b.platform !== 'android' || localStore.get(KEYS.cameraNoticeOff) === 'true') return;
+  versionInstance.show();
+  let granted = await b.hasCameraPermission().catch(() => false);
+  if (!granted) granted = await b.requestCameraPermission().catch(() => false);
+  if (!granted) versionInstance.show();
+}
+
+/** The loading overlay follows the upload's progress. */
+function showProgress(pct: number): void {
+  events.emit('showLoadingText', CAPTURE_TEXTS.uploadingPct(pct));
+}
+
+/** The camera path: null when the user cancelled (nothing shown) or the upload failed (overlay hidden). */
+export async function photoToStore(objectName: () => string): Promise<StoredPicture | null> {
+  await cameraPermissionNotice();
+  const photo = await bridge().takePicture('camera').catch(() => null);
+  if (!photo) return null;
+  events.emit('showLoadingText', CAPTURE_TEXTS.uploading);
+  const stored = await upLoadPicToQiniuyun(photo.folder, photo.file, objectName(), showProgress);
+  if (!stored) events.emit('hideLoading');
+  return stored;
+}
+
+/**
+ * The file input path: the first chosen file. Null when none was chosen or the upload failed. The
+ * input is left as it is: the screens clear it when their report has answered.
+ */
+export async function fileToStore(input: HTMLInputElement, objectName: () => string): Promise<StoredPicture | null> {
+  const file = input.files?.[0];
+  if (!file) return null;
+  let dataUrl: string;
+  try {
+    dataUrl = await readAsDataUrl(file);
+  } catch {
+    input.value = '';
+    commonService.showToast(UPLOAD_TEXTS.copyFailed);
+    return null;
+  }
+  events.emit('showLoadingText', CAPTURE_TEXTS.uploading);
+  const stored = await browserUploadPic(dataUrl, objectName(), showProgress);
+  if (!stored) {
+    input.value = '';
+    events.emit('hideLoading');
+  }
+  return stored;
+}
+
+/**
+ * Where the picture comes from: the file input in a browser and on iOS; on Android an action sheet
+ * of camera, file and cancel.
+ */
+export async function choosePictureSource(takePhoto: () => void, openFileInput: () => void): Promise<void> {
+  const b = bridge();
+  if (!b.isDevice || b.platform !== 'android') return openFileInput();
+  const sheet = await actionSheetController.create({
+    header: CAPTURE_TEXTS.sheetTitle,
+    buttons: [
+      { text: CAPTURE_TEXTS.takePhoto, handler: () => void takePhoto() },
+      { text: CAPTURE_TEXTS.chooseFile, handler: () => openFileInput() },
+      { text: TEXTS.cancel, role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+}
+
+/** Opens a hidden file input the way every web view accepts: a dispatched click, else its own. */
+export function openFileInput(input: HTMLInputElement | null | undefined): void {
+  if (!input) return;
+  if (typeof MouseEvent === 'function') input.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true }));
+  else input.click();
+}
