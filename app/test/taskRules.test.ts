@@ -3,7 +3,7 @@ import { BROWSE_SLOTS, PREPAY_SLOTS, restoreSlots } from '../src/areas/prepayTas
 import { browseRefusal, prepayRefusal, SUBMIT_TEXTS, type PrepaySubmission } from '../src/areas/prepayTask/submitRules.ts';
 import { copiedSearchText } from '../src/areas/prepayTask/taskTexts.ts';
 import {
-  browseDetailPictures, mayUrge, prepayDetailPictures, stepCurrent, stepLit,
+  browseDetailPictures, browsePictureKey, mayUrge, prepayPictureKey, prepayDetailPictures, stepCurrent, stepLit,
 } from '../src/areas/taskDetailsPayment/detailRules.ts';
 
 const T0 = 1_767_000_000_000;
@@ -151,5 +151,14 @@ describe('urging the refund', () => {
     ['five days', T0, T0 + 120 * HOUR, true],
   ])('%s', (_name, paid, now, allowed) => {
     expect(mayUrge(paid, now)).toBe(allowed);
+  });
+});
+
+describe('the keys a replaced picture is filed under', () => {
+  it('numbers each group from PIC1, group 8 included', () => {
+    expect([1, 3, 4, 7, 8, 9].map(prepayPictureKey)).toEqual([
+      { group: 1, key: 'PIC1' }, { group: 1, key: 'PIC3' }, { group: 2, key: 'PIC1' }, { group: 2, key: 'PIC4' }, { group: 3, key: 'PIC1' }, { group: 3, key: 'PIC2' },
+    ]);
+    expect([1, 3, 4, 6].map(browsePictureKey)).toEqual([{ group: 2, key: 'PIC1' }, { group: 2, key: 'PIC3' }, { group: 8, key: 'PIC1' }, { group: 8, key: 'PIC3' }]);
   });
 });

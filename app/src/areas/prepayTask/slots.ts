@@ -1,9 +1,11 @@
+/** `TRACK_IMAGE_TYPE`: comparison, shop browse, chat and order, receipt and review, collection. */
+export type ProofGroup = 1 | 2 | 3 | 6 | 8;
+
 /** One picture place of an operation screen: the group and place it is reported under. */
 export interface ProofSlot {
   slot: number;
   label: string;
-  /** `TRACK_IMAGE_TYPE`. */
-  group: number;
+  group: ProofGroup;
   /** `COUNT`: the place within the group, from 1. */
   count: number;
   /** What the submit check says when the slot is empty. */

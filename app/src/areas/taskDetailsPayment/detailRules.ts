@@ -1,3 +1,5 @@
+import type { ProofGroup } from '../prepayTask/slots.ts';
+
 /** The status line of a task's state; state 2 has none. */
 export function statusLine(status: number | null): string {
   switch (status) {
@@ -69,14 +71,20 @@ export function mayUrge(payTime: number | null | undefined, now: number): boolea
   return Math.floor((now - payTime) / DAY_MS) >= 2;
 }
 
+export type PictureKey = 'PIC1' | 'PIC2' | 'PIC3' | 'PIC4';
+
+function pictureKey(place: number): PictureKey {
+  return `PIC${Math.min(4, Math.max(1, place))}` as PictureKey;
+}
+
 /** Replaceable prepay picture n (1 to 9): its group and the key the server files it under. */
-export function prepayPictureKey(n: number): { group: number; key: string } {
-  if (n <= 3) return { group: 1, key: `PIC${n}` };
-  if (n <= 7) return { group: 2, key: `PIC${n - 3}` };
-  return { group: 3, key: `PIC${n - 7}` };
+export function prepayPictureKey(n: number): { group: ProofGroup; key: PictureKey } {
+  if (n <= 3) return { group: 1, key: pictureKey(n) };
+  if (n <= 7) return { group: 2, key: pictureKey(n - 3) };
+  return { group: 3, key: pictureKey(n - 7) };
 }
 
 /** Browse picture n (1 to 6): the browse group, then the collection group on both capture paths. */
-export function browsePictureKey(n: number): { group: number; key: string } {
-  return n <= 3 ? { group: 2, key: `PIC${n}` } : { group: 8, key: `PIC${n - 3}` };
+export function browsePictureKey(n: number): { group: ProofGroup; key: PictureKey } {
+  return n <= 3 ? { group: 2, key: pictureKey(n) } : { group: 8, key: pictureKey(n - 3) };
 }

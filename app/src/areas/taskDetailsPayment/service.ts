@@ -1,7 +1,6 @@
 import { complaints, proof, road, type ParamsOf } from '@velunor/contract';
 import { callOp } from '../../common/request.ts';
-
-type PictureKey = 'PIC1' | 'PIC2' | 'PIC3' | 'PIC4';
+import type { PictureKey } from './detailRules.ts';
 
 /** The detail screens' requests: the records, picture replacement, urging and complaints. */
 export const detailService = {

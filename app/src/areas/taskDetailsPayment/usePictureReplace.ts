@@ -6,6 +6,8 @@ import { KEYS } from '../../common/strings.ts';
 import type { StoredPicture } from '../../common/uploads.ts';
 import { events } from '../../frame/events.ts';
 import { settleLoading } from '../home/service.ts';
+import type { ProofGroup } from '../prepayTask/slots.ts';
+import type { PictureKey } from './detailRules.ts';
 import { detailService } from './service.ts';
 import { DETAIL_TEXTS } from './strings.ts';
 
@@ -14,13 +16,11 @@ export interface ReplaceOptions {
   order: () => string;
   fileInput: () => HTMLInputElement | null | undefined;
   /** Group and key of picture n. */
-  keyOf: (n: number) => { group: number; key: string };
+  keyOf: (n: number) => { group: ProofGroup; key: PictureKey };
   /** The replaced picture shows at its place. */
   replaced: (n: number, url: string) => void;
 }
 
-type Group = Parameters<typeof detailService.updateProofPicture>[1];
-type Key = Parameters<typeof detailService.updateProofPicture>[2];
 
 /**
  * Replacing a wrong proof picture on a detail screen (a hold on it): a new picture goes into the
@@ -33,7 +33,7 @@ export function usePictureReplace(o: ReplaceOptions) {
   async function file(n: number, picture: StoredPicture, input?: HTMLInputElement): Promise<void> {
     const { group, key } = o.keyOf(n);
     try {
-      const reply = await detailService.updateProofPicture(Number(o.order()), group as Group, key as Key, picture.url);
+      const reply = await detailService.updateProofPicture(Number(o.order()), group, key, picture.url);
       if (reply.code === 0) o.replaced(n, picture.url);
       settleLoading(reply, bridge().isDevice, () => events.emit('hideLoading'));
     } catch {

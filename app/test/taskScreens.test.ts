@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope, Operation } from '@velunor/contract';
+import { callOp } from '../src/common/request.ts';
+import { navigate } from '../src/frame/navigation.ts';
+import { resetFrame } from '../src/frame/store.ts';
+import { events } from '../src/frame/events.ts';
+import { cancelCause } from '../src/areas/cancelTask/useCancelTask.ts';
+import { savePicturesLastFirst } from '../src/areas/showGoods/saveReviewPictures.ts';
+import { useTaskDetailsPayment } from '../src/areas/taskDetailsPayment/useTaskDetailsPayment.ts';
+import { usePrepayTask } from '../src/areas/prepayTask/usePrepayTask.ts';
+
+// The server cannot run inside a unit test: each operation answers from a script of replies.
+vi.mock('../src/common/request.ts', () => ({ callOp: vi.fn() }));
+vi.mock('../src/frame/navigation.ts', () => ({ navigate: vi.fn() }));
+const query: Record<string, string> = {};
+vi.mock('vue-router', () => ({ useRoute: () => ({ query }), useRouter: () => ({ back: vi.fn() }) }));
+
+const script = new Map<string, Envelope<unknown>[]>();
+const asked: { op: string; params: Record<string, unknown> }[] = [];
+vi.mocked(callOp).mockImplementation(async (op: Operation, params: unknown = {}) => {
+  asked.push({ op: op.name, params: params as Record<string, unknown> });
+  return (script.get(op.name)?.shift() ?? { code: 0, data: null }) as Envelope<never>;
+});
+const answer = (name: string, ...replies: Envelope<unknown>[]) => script.set(name, replies);
+const sent = (name: string) => asked.filter((a) => a.op === name);
+
+const HOUR = 3_600_000;
+const PAID = Date.UTC(2026, 11, 28, 2, 0, 0);
+
+/** A prepay record as the server gives it, in a chosen state. */
+function record(status: number, over: Record<string, unknown> = {}) {
+  return {
+    selectTaskType: { SHOP_NAME: '某某旗舰店', RETURN_MONEY_MODE: 1, ADD_REQUIRE_REMARX: null, REMARX_PIC_1: null, REMARX_PIC_2: null, REMARX_PIC_3: null, TASK_TYPE: 1 },
+    selectShopMsg: { PRODUCT_NAME: '连衣裙', RESOURCE_IMAGE_URL: '', PRODUCT_NUMBER: 1, PRODUCT_PHONE_PRICE: 99, PRODUCT_TRANSACTION_PRICE: 99, PRODUCT_ORDER_BY: '综合', ORDER_BY_INFO: '100', PRODUCT_ADDRESS: '', MIN_PRICE: 80, MAX_PRICE: 120, MESSAGE: '' },
+    selectKeyWord: { KEY_WORD: '连衣裙 夏' },
+    selectPruduct: { MESSAGE: null, LIMIT_SEX: null, LIMIT_AGE: null, LIMIT_HB: null, DIAMOND_TB_LEVEL: null, LIMIT_AREAS: null, LIMIT_COLUSER: null },
+    SpecialTaskInfo: null,
+    order_msg: { ORDER_ID: '77', TASK_STATUS: status, TASK_TIME: '', USER_NAME: 'tb_a', BUSI_ACNT_ID: 3, SEARCH_SHOW_PRICE: 99, USER_RESULT_MONEY: null },
+    completeTime: { COMPLETE_TASK_TIME: '' },
+    SPECIAL_TASK: 0, CAN_START: 1, CANCEL_MINUTES: 30, DEADLINE: '',
+    productAttachedInfo: [],
+    dianTaskTime: { dian_task_time: '' }, dianTaskResultTime: { dian_task_result_time: '' }, dianTaskPraiseTime: { dian_task_praise_time: '' },
+    PAY_REFERENCE: 100, BROWSE_START_TIME: null, BROWSE_END_TIME: null, RECEIPT_WAIT_HOURS: 24,
+    payTime: { TIME: PAID },
+    receiptCheck: { ALLOWED: true, MESSAGE: '' },
+    praiseRequire: { IMG1: '', IMG2: 'http://pics/want2.png', IMG3: '', KEY_WORDS: '质量很好' },
+    compareImages: { PICS: 'c1,c2,c3' }, browseImages: { PICS: 'b1,b2,b3,b4' }, chatImages: { PICS: 'h1,h2' }, receiptImages: { PICS: 'r1,r2' },
+    REFUSE_CAUSE: '',
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+  vi.setSystemTime(PAID);
+  localStorage.clear();
+  localStorage.setItem('loginUserId', '42');
+  resetFrame();
+  script.clear();
+  asked.length = 0;
+  vi.mocked(navigate).mockClear();
+  Object.assign(query, { taskID: '5', order: '77', BUYER: '6' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  events.clear();
+});
+
+describe('the cancellation reasons', () => {
+  it.each<[boolean[], string]>([
+    [[false, false, false], ''],
+    [[true, true, false], '商品找不到|达不到商家备注要求'],
+    [[false, false, true], '不想做了'],
+    [[true, true, true], '商品找不到|达不到商家备注要求|不想做了'],
+  ])('%j ticked sends %j', (ticked, cause) => {
+    expect(cancelCause(ticked)).toBe(cause);
+  });
+});
+
+describe('the prepay operation screen reopened', () => {
+  it('puts the reported pictures back into their slots and takes the browse times from the record', async () => {
+    const head = PAID - 10 * 60_000;
+    answer('getPrepayTaskDetail', { code: 0, data: record(0, { compareImages: { PICS: 'c1,c2,c3' }, browseImages: { PICS: 'b1,,,b4' }, chatImages: null, BROWSE_START_TIME: head, BROWSE_END_TIME: head + 4 * 60_000 }) });
+    const p = usePrepayTask(() => null);
+    await p.onEnter();
+    expect(p.slots.addresses).toEqual({ 1: 'c1', 2: 'c2', 3: 'c3', 4: 'b1', 7: 'b4' });
+    expect(p.slots.shown[5]).toBe('img/add-picture.svg');
+    expect(p.browse).toEqual({ start: head, end: head + 4 * 60_000 });
+    // The first picture still missing decides the refusal, not a browse time.
+    p.data.payMoney = '100';
+    await p.submitAdvances();
+    expect(sent('submitPrepayTask')).toHaveLength(0);
+  });
+
+  it('sends slot 9 as all three payment pictures once every check passes', async () => {
+    const head = PAID - 10 * 60_000;
+    answer('getPrepayTaskDetail', { code: 0, data: record(0, { BROWSE_START_TIME: head, BROWSE_END_TIME: head + 3 * 60_000 }) });
+    answer('submitPrepayTask', { code: 5, data: null });
+    const p = usePrepayTask(() => null);
+    await p.onEnter();
+    Object.assign(p.data, { payMoney: '120', checkData: 'https://shop.example/某某旗舰店' });
+    await p.submitAdvances();
+    expect(sent('submitPrepayTask')[0].params).toMatchObject({ USER_RESULT_MONEY: '120', twoImg1: 'b1', twoImg4: 'b4', threeImg1: 'h1', threeImg2: 'h2', threeImg3: 'h2', threeImg4: 'h2', ORDER_ID: 77 });
+  });
+});
+
+describe('the prepay detail screen', () => {
+  const hooks = (confirmed = true) => ({ fallback: vi.fn(), confirmReceipt: vi.fn(async () => confirmed) });
+
+  it.each<[number, boolean]>([
+    [47, false],
+    [48, true],
+  ])('urging %i hours after paying sends the reminder: %s', async (hours, sends) => {
+    answer('getPrepayTaskDetail', { code: 0, data: record(1) });
+    const d = useTaskDetailsPayment(() => null, hooks());
+    await d.onEnter();
+    vi.setSystemTime(PAID + hours * HOUR);
+    await d.urgeQuidco();
+    expect(sent('urgeRefund')).toHaveLength(sends ? 1 : 0);
+  });
+
+  it('opens the receipt screen half a second after the dialog, with the review wishes and earlier screenshots', async () => {
+    answer('getPrepayTaskDetail', { code: 0, data: record(3) });
+    const d = useTaskDetailsPayment(() => null, hooks());
+    await d.onEnter();
+    const done = d.evaLuate();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(navigate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(navigate).toHaveBeenCalledWith({
+      name: 'showGoods',
+      query: { taskId: '5', order: '77', img1: '', img2: 'http://pics/want2.png', img3: '', keywords: '质量很好', recievePic: 'r1', talkPic: 'r2' },
+    });
+  });
+
+  it('stays when the receipt check says no, and does nothing outside state 3', async () => {
+    answer('getPrepayTaskDetail', { code: 0, data: record(3, { receiptCheck: { ALLOWED: false, MESSAGE: '物流尚未签收' } }) }, { code: 0, data: record(1) });
+    const d = useTaskDetailsPayment(() => null, hooks());
+    await d.onEnter();
+    const done = d.evaLuate();
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    await d.onEnter();
+    const h = hooks();
+    await useTaskDetailsPayment(() => null, h).evaLuate();
+    expect(h.confirmReceipt).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('acts on its three buttons only in state 0', async () => {
+    answer('getPrepayTaskDetail', { code: 0, data: record(1) }, { code: 0, data: record(0) });
+    const d = useTaskDetailsPayment(() => null, hooks());
+    await d.onEnter();
+    d.goOperate();
+    d.goCancel();
+    expect(navigate).not.toHaveBeenCalled();
+    await d.onEnter();
+    d.goOperate();
+    d.goCancel();
+    expect(vi.mocked(navigate).mock.calls.map((c) => c[0])).toEqual([
+      { name: 'prepayTask', query: { taskID: '5', order: '77', BUYER: '6' } },
+      { name: 'cancelTask', query: { taskID: '3', order: '77', cancelTime: '30' } },
+    ]);
+  });
+
+  it('goes to the fallback screen when the record is not found', async () => {
+    answer('getPrepayTaskDetail', { code: 1, message: '任务不存在' });
+    const h = hooks();
+    const d = useTaskDetailsPayment(() => null, h);
+    await d.onEnter();
+    expect(h.fallback).toHaveBeenCalledOnce();
+    expect(d.oImg.value).toEqual([]);
+  });
+});
+
+describe('saving the review pictures', () => {
+  it('saves the last first, one every 2000 ms, and goes on after a failure', async () => {
+    const log: string[] = [];
+    const run = savePicturesLastFirst(['p1', 'p2', 'p3'], 2000, {
+      encode: async (a) => {
+        if (a === 'p2') throw new Error('not loaded');
+        return `jpeg:${a}`;
+      },
+      save: async (data) => {
+        log.push(`${Date.now() - PAID} ${data}`);
+        return true;
+      },
+      wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+      report: (ok) => log.push(ok ? 'saved' : 'failed'),
+    });
+    await vi.advanceTimersByTimeAsync(4000);
+    await run;
+    expect(log).toEqual(['0 jpeg:p3', 'saved', 'failed', '4000 jpeg:p1', 'saved']);
+  });
+});
