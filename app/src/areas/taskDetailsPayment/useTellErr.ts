@@ -3,9 +3,9 @@ import { useRoute } from 'vue-router';
 import { COMPLAINT_TYPES } from '@velunor/contract';
 import { commonService } from '../../common/commonService.ts';
 import { choosePictureSource, fileToStore, openFileInput, photoToStore, pictureObjectName } from '../../common/pictureCapture.ts';
-import { actionSheetController } from '../../common/ionicLazy.ts';
+import { pickOne } from '../../common/wheelPicker.ts';
 import { localStore } from '../../common/storage.ts';
-import { KEYS, TEXTS } from '../../common/strings.ts';
+import { KEYS } from '../../common/strings.ts';
 import type { StoredPicture } from '../../common/uploads.ts';
 import { events } from '../../frame/events.ts';
 import { queryText } from '../prepayTask/useOperation.ts';
@@ -36,12 +36,10 @@ export function useTellErr(fileInput: () => HTMLInputElement | null | undefined,
     uploaded = '';
   }
 
+  /** The select wheel of the four types: OK takes the wheel's value, cancel keeps the old one. */
   async function openComplaint(): Promise<void> {
-    const sheet = await actionSheetController.create({
-      header: COMPLAINT_TEXTS.chooseType,
-      buttons: [...models.map((m) => ({ text: m.name, handler: () => void (data.myselect = m.name) })), { text: TEXTS.cancel, role: 'cancel' }],
-    });
-    await sheet.present();
+    const picked = await pickOne(models.map((m) => m.name), data.myselect, COMPLAINT_TEXTS.chooseType);
+    if (picked !== null) data.myselect = picked;
   }
 
   const objectName = () => pictureObjectName(PREFIX.complaint, data.userId);
