@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { uploadSettings, type UploadSettings } from './areas/uploads/settings.ts';
+import { roadSettings, type RoadSettings } from './areas/road/settings.ts';
 
 /** Server settings, read from the environment with safe defaults. */
 export interface Config {
@@ -22,6 +23,8 @@ export interface Config {
   publicBase: string;
   /** Picture uploads: the built-in object store, or the cloud store when it is configured. */
   uploads: UploadSettings;
+  /** The task road: free cancellation, receipt wait, the demo merchant, the deadline sweep. */
+  road: RoadSettings;
 }
 
 function int(v: string | undefined, d: number): number {
@@ -43,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL || 'warn',
     publicBase: env.PUBLIC_BASE || '',
     uploads: uploadSettings(env),
+    road: roadSettings(env),
     ...overrides,
   };
 }

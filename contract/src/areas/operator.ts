@@ -55,7 +55,11 @@ export const operator = {
    */
   stepOrder: defineOp({
     name: 'stepOrder', method: 'POST', path: '/operator/orderStep', access: 'operator',
-    params: Type.Object({ ORDER_ID: OrderRef }),
+    params: Type.Object({
+      ORDER_ID: OrderRef,
+      /** The state the operator saw: when given, an order already past it is answered with its state and not moved again. */
+      TASK_STATUS: Type.Optional(Type.Integer({ minimum: -1, maximum: 5, description: '订单状态' })),
+    }),
     data: Type.Object({ TASK_STATUS: Type.Integer() }), success: [2], refusal: 1,
   }),
   /** 2 with the new state: a receipt proof awaiting confirmation (4) goes back to the user with the reason. */

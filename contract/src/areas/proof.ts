@@ -40,3 +40,4 @@ export const proof = {
     data: Type.Null(), success: [0], refusal: 1,
   }),
 } as const;
+

@@ -6,7 +6,7 @@ import { PageSize, Start, UserId } from '../common.ts';
 export const LedgerRow = Type.Object({
   /** What the entry was: "任务本金返款", "任务佣金", "超时扣除", … */
   REMARK: Type.String(),
-  /** "yyyy-MM-dd" and "HH:mm:ss" (Beijing time). */
+  /** Eight digits yyyyMMdd and six digits HHmmss (Beijing time), for the date and time filters. */
   CREATE_DATE: Type.String(),
   CREATE_TIME: Type.String(),
   /** Yuan: the account's balance after this entry. */

@@ -5,6 +5,7 @@ import { outboxOf } from '../areas/account/sms.ts';
 import { addOrderRule } from '../areas/personal/service.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { taskCommands } from '../areas/tasks/admin.ts';
+import { roadCommands } from '../areas/road/admin.ts';
 import { reviewAccount } from '../areas/tasks/publish.ts';
 import { userIdByPhone } from '../areas/operator/service.ts';
 import { bindingCommands } from '../areas/binding/admin.ts';
@@ -26,6 +27,7 @@ async function readSecret(prompt: string): Promise<string> {
 export const commands: Record<string, Command> = {
   ...taskCommands,
   ...bindingCommands,
+  ...roadCommands,
   'create-user': {
     usage: 'create-user <手机号> [--operator]   (密码从标准输入读取，或取 VELUNOR_PASSWORD)',
     run: async (ctx, [phone, flag]) => {

@@ -184,6 +184,8 @@ export interface ShopTable {
   name: string;
   /** 2 Taobao, 3 Tmall */
   platform: Generated<number>;
+  /** The shop's number on its platform (digits); empty when unknown. */
+  code: Generated<string>;
 }
 
 export interface ProductTable {
@@ -224,6 +226,25 @@ export interface TaskTable {
   need_huabei: Generated<number>;
   state: Generated<'open' | 'closed'>;
   created_at: number;
+  /** Browse tasks: 1 demands a picture of the goods collected, the shop collected, the goods in the cart. */
+  collect_goods: Generated<number>;
+  collect_shop: Generated<number>;
+  add_cart: Generated<number>;
+  /** What the merchant wants in the buyer's review. */
+  praise_keywords: Generated<string>;
+  praise_pic1: Generated<string>;
+  praise_pic2: Generated<string>;
+  praise_pic3: Generated<string>;
+  /** Search hints: sort order, approximate buyers, location, price filter (fen), order message. */
+  order_by: Generated<string>;
+  buyers_info: Generated<string>;
+  location: Generated<string>;
+  min_price: number | null;
+  max_price: number | null;
+  order_message: Generated<string>;
+  /** Special tasks: the channel and its entry text (code or link). */
+  spec_type: number | null;
+  spec_entry: Generated<string>;
 }
 
 export interface TaskOrderTable {
@@ -248,6 +269,16 @@ export interface TaskOrderTable {
   cancelled_at: number | null;
   /** The task's kind (0 prepay, 1 browse), filled by the database on insert. */
   kind: Generated<number | null>;
+  /** The shop check of the operation screen succeeded. */
+  shop_checked_at: number | null;
+  shipped_at: number | null;
+  /** The user's last refund reminder to the merchant. */
+  urged_at: number | null;
+  /** Why the merchant sent a receipt proof back. */
+  refuse_cause: string | null;
+  cancel_kind: 'free' | 'late' | 'expired' | null;
+  /** Last move along the road; null for orders that never moved since they were written. */
+  changed_at: number | null;
 }
 
 export interface OrderTakingTable {
@@ -352,6 +383,60 @@ export interface UserBindingColumns {
   qq_number: Generated<string>;
 }
 
+export interface ProofPictureTable {
+  order_id: number;
+  /** `TRACK_IMAGE_TYPE` */
+  grp: number;
+  /** Place in the group, from 1. */
+  place: number;
+  url: string;
+  /** When the server received it (its own clock). */
+  reported_at: number;
+}
+
+export interface ComplaintTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  /** 0 to 3 */
+  type: number;
+  text: string;
+  picture: string;
+  extra: Generated<string>;
+  /** 0 open, 1 in negotiation, 2 closed */
+  state: Generated<number>;
+  created_at: number;
+}
+
+export interface LedgerAccountTable {
+  id: Generated<number>;
+  owner_kind: 'user' | 'merchant' | 'platform';
+  owner_id: number;
+  kind: 'principal' | 'commission' | 'owed' | 'deposit' | 'revenue' | 'outside';
+  /** Fen: always the sum of the account's entries. */
+  balance: Generated<number>;
+  /** 1: the balance may never go below zero. */
+  floor_zero: Generated<number>;
+}
+
+export interface LedgerTransactionTable {
+  id: Generated<number>;
+  key: string;
+  kind: string;
+  order_id: number | null;
+  remark: string;
+  created_at: number;
+}
+
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  transaction_id: number;
+  account_id: number;
+  amount: number;
+  balance_after: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UserTable & UserAccountColumns & UserBindingColumns;
   identities: IdentityTable;
@@ -384,6 +469,11 @@ export interface Database {
   limit_counters: LimitCounterTable;
   known_sign_ins: KnownSignInTable;
   upload_quota: UploadQuotaTable;
+  proof_pictures: ProofPictureTable;
+  complaints: ComplaintTable;
+  ledger_accounts: LedgerAccountTable;
+  ledger_transactions: LedgerTransactionTable;
+  ledger_entries: LedgerEntryTable;
 }
 
 export type User = Selectable<UserTable>;

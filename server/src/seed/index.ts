@@ -4,6 +4,7 @@ import { sendSystemMessage } from '../areas/messages/service.ts';
 import { personalSeedSteps } from '../areas/personal/seed.ts';
 import { taskSeed } from '../areas/tasks/seed.ts';
 import { bindingSeed } from '../areas/binding/seed.ts';
+import { roadSeed } from '../areas/road/seed.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -54,6 +55,7 @@ const steps: Step[] = [
   ...personalSeedSteps,
   taskSeed,
   bindingSeed,
+  roadSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {

@@ -4,6 +4,7 @@ import * as accounts from './2026-12-30T01-accounts.ts';
 import * as tasks from './2026-12-30T02-tasks.ts';
 import * as hardening from './2026-12-31T20-hardening.ts';
 import * as binding from './2026-12-31T40-binding.ts';
+import * as road from './2026-12-31T50-road.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-30T02-tasks': tasks,
   '2026-12-31T20-hardening': hardening,
   '2026-12-31T40-binding': binding,
+  '2026-12-31T50-road': road,
 };

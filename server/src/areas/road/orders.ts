@@ -1,0 +1,41 @@
+import type { Updateable } from 'kysely';
+import type { Db } from '../../db/index.ts';
+import type { TaskOrderTable } from '../../db/types.ts';
+
+/** Everything the road needs to know of one order and its task. */
+export async function orderById(db: Db, orderId: number) {
+  return db
+    .selectFrom('task_orders as o')
+    .innerJoin('tasks as t', 't.id', 'o.task_id')
+    .innerJoin('products as p', 'p.id', 't.product_id')
+    .innerJoin('shops as s', 's.id', 'p.shop_id')
+    .select([
+      'o.id', 'o.task_id', 'o.user_id', 'o.account_id', 'o.status', 'o.taken_at', 'o.starts_at', 'o.deadline_at',
+      'o.paid_money', 'o.paid_at', 'o.submitted_at', 'o.confirmed_at', 'o.shipped_at', 'o.praised_at', 'o.completed_at',
+      'o.cancel_kind', 'o.cancelled_at', 'o.shop_checked_at', 'o.urged_at', 'o.refuse_cause',
+      't.kind', 't.price', 't.commission', 't.collect_goods', 't.collect_shop', 't.add_cart', 's.merchant_id',
+    ])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
+}
+
+export type RoadOrder = NonNullable<Awaited<ReturnType<typeof orderById>>>;
+
+/** The user's own order, or undefined: another user's order is answered as if it did not exist. */
+export async function ownOrder(db: Db, userId: number, orderId: number): Promise<RoadOrder | undefined> {
+  const o = await orderById(db, orderId);
+  return o && o.user_id === userId ? o : undefined;
+}
+
+/**
+ * Moves an order on under a guard: only from the state `from`, so of two raced or repeated requests
+ * one moves it and the other finds it moved. Answers whether this call moved it.
+ */
+export async function moveOrder(trx: Db, orderId: number, from: number, set: Updateable<TaskOrderTable>, now: number): Promise<boolean> {
+  const r = await trx.updateTable('task_orders').set({ ...set, changed_at: now }).where('id', '=', orderId).where('status', '=', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export type Outcome<D = null> = { ok: true; message: string; data: D } | { ok: false; message: string };
+export const refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
+export const NO_ORDER = refused('订单不存在');

@@ -1,0 +1,73 @@
+import { GROUP_PLACES, PICTURE_SEPARATOR } from '@velunor/contract';
+import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
+import { isOwnPicture as ownUpload } from '../uploads/owners.ts';
+import { NO_ORDER, ownOrder, refused, type Outcome, type RoadOrder } from './orders.ts';
+
+/**
+ * A proof picture must be a picture this user stored (the upload area's rule: under his own folder
+ * of the store, and there), and its address must not hold the separator of the record's group texts.
+ */
+export async function isOwnPicture(ctx: Ctx, userId: number, url: string): Promise<boolean> {
+  return !url.includes(PICTURE_SEPARATOR) && ownUpload(ctx, userId, url);
+}
+
+const PREPAY = 0;
+
+/** Whether the order's state takes a new picture of this group: first reports and, where allowed, replacements. */
+function takesPicture(o: RoadOrder, group: number, replacing: boolean): boolean {
+  if (o.kind === PREPAY) {
+    if (group === 6) return !replacing && o.status === 3;
+    if (group > 3) return false;
+    return replacing ? o.status === 1 : o.status === 0;
+  }
+  if (group !== 2 && group !== 8) return false;
+  return replacing ? o.status >= 0 && o.status <= 4 : o.status === 0;
+}
+
+export async function keepPicture(db: Db, orderId: number, group: number, place: number, url: string, at: number): Promise<void> {
+  await db
+    .insertInto('proof_pictures')
+    .values({ order_id: orderId, grp: group, place, url, reported_at: at })
+    .onConflict((oc) => oc.columns(['order_id', 'grp', 'place']).doUpdateSet({ url, reported_at: at }))
+    .execute();
+}
+
+/**
+ * Keeps one picture in its place of the order's group. `replacing` is the detail screen's
+ * replacement (prepay in state 1, browse up to state 4); otherwise it is the operation screens'
+ * report (state 0, or the receipt pictures in state 3). The arrival is stamped by the server's clock.
+ */
+export async function putPicture(ctx: Ctx, userId: number, orderId: number, group: number, place: number, url: string, replacing: boolean): Promise<Outcome> {
+  const o = await ownOrder(ctx.db, userId, orderId);
+  if (!o) return NO_ORDER;
+  const places = GROUP_PLACES[group] ?? 0;
+  if (place < 1 || place > places || (o.kind === PREPAY ? group === 8 : group !== 2 && group !== 8)) return refused('图片位置有误');
+  if (o.kind !== PREPAY && group === 2 && place > 3) return refused('图片位置有误');
+  if (!takesPicture(o, group, replacing)) return refused(replacing ? '当前状态不能更换图片' : '当前状态不能上传图片');
+  if (!(await isOwnPicture(ctx, userId, url))) return refused('图片无效，请重新上传');
+  await keepPicture(ctx.db, orderId, group, place, url, ctx.now());
+  return { ok: true, message: replacing ? '图片已更换' : '图片已上传', data: null };
+}
+
+export interface KeptPicture {
+  grp: number;
+  place: number;
+  url: string;
+  reported_at: number;
+}
+
+export async function picturesOf(db: Db, orderId: number): Promise<KeptPicture[]> {
+  return db.selectFrom('proof_pictures').select(['grp', 'place', 'url', 'reported_at']).where('order_id', '=', orderId).execute();
+}
+
+/** One group's text: its places in order joined by the separator (an empty text for a missing place); null when none was kept. */
+export function groupText(pictures: KeptPicture[], group: number, places: number): { PICS: string } | null {
+  const mine = pictures.filter((p) => p.grp === group);
+  if (mine.length === 0) return null;
+  const texts = Array.from({ length: places }, (_, i) => mine.find((p) => p.place === i + 1)?.url ?? '');
+  return { PICS: texts.join(PICTURE_SEPARATOR) };
+}
+
+export const pictureAt = (pictures: KeptPicture[], group: number, place: number): KeptPicture | undefined =>
+  pictures.find((p) => p.grp === group && p.place === place);

@@ -1,0 +1,28 @@
+import type { Ctx } from '../../context.ts';
+import { receiptCheck } from './merchant.ts';
+import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome } from './orders.ts';
+import { isOwnPicture, keepPicture } from './pictures.ts';
+
+/**
+ * The buyer confirms receipt with the logistics and the review screenshots (group 6, places 1 and
+ * 2): once shipped and the receipt wait has passed, the order awaits the merchant's confirmation.
+ */
+export async function submitReceipt(ctx: Ctx, userId: number, orderId: number, logistics: string, review: string): Promise<Outcome> {
+  const o = await ownOrder(ctx.db, userId, orderId);
+  if (!o || o.kind !== 0) return NO_ORDER;
+  const done = { ok: true as const, message: '已确认收货，等待商家确认', data: null };
+  if ((o.status === 4 || o.status === 5) && o.praised_at !== null) return done;
+  const now = ctx.now();
+  const check = receiptCheck(o, ctx.config.road.receiptWaitHours, now);
+  if (!check.ALLOWED) return refused(check.MESSAGE);
+  for (const url of [logistics, review]) if (!(await isOwnPicture(ctx, userId, url))) return refused('图片无效，请重新上传');
+  const moved = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, orderId, 3, { status: 4, praised_at: now, refuse_cause: null }, now))) return false;
+    await keepPicture(trx, orderId, 6, 1, logistics, now);
+    await keepPicture(trx, orderId, 6, 2, review, now);
+    return true;
+  });
+  if (moved) return done;
+  const after = await orderById(ctx.db, orderId);
+  return after && after.status >= 4 && after.praised_at !== null ? done : refused('订单状态已变化');
+}

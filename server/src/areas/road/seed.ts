@@ -1,0 +1,57 @@
+import type { Ctx } from '../../context.ts';
+import { book, merchantDeposit, platformAccount, userAccount } from '../ledger/ledger.ts';
+
+const HOUR = 60 * 60 * 1000;
+/** What the demo merchant holds for refunds and commissions: one million yuan. */
+const DEMO_DEPOSIT_FEN = 100_000_000;
+
+/**
+ * The road's part of the demo platform: shop numbers for the shop check, review wishes and browse
+ * actions on the demo tasks, the demo merchant's deposit, and the money of the seeded history in
+ * the ledger (refunds of every order the merchant confirmed, commissions of the completed ones).
+ */
+export const roadSeed = {
+  name: 'road',
+  run: async (ctx: Ctx): Promise<void> => {
+    const { db } = ctx;
+    const now = ctx.now();
+    const shops = await db.selectFrom('shops').select('id').orderBy('id').execute();
+    for (const [i, s] of shops.entries()) await db.updateTable('shops').set({ code: String(57300101 + i) }).where('id', '=', s.id).execute();
+    await db.updateTable('tasks').set({ praise_keywords: '质量很好，物流很快，和描述一致', buyers_info: '1000+', location: '浙江 杭州' }).where('kind', '=', 0).execute();
+    await db.updateTable('tasks').set({ add_cart: 1 }).where('kind', '=', 1).where('requires', 'like', '%加购%').execute();
+    await db.updateTable('tasks').set({ collect_goods: 1, collect_shop: 1 }).where('kind', '=', 1).where('starts_at', 'is not', null).execute();
+    // The seeded orders that were shipped long ago.
+    await db.updateTable('task_orders').set((eb) => ({ shipped_at: eb('paid_at', '+', 24 * HOUR) })).where('status', '>=', 3).where('paid_at', 'is not', null).execute();
+
+    const merchants = await db.selectFrom('merchants').select('id').execute();
+    for (const m of merchants) {
+      await book(db, {
+        key: `fund:${m.id}`, kind: 'deposit', orderId: null, remark: '商家保证金充值', at: now - 60 * 24 * HOUR,
+        moves: [{ account: platformAccount('outside'), amount: -DEMO_DEPOSIT_FEN }, { account: merchantDeposit(m.id), amount: DEMO_DEPOSIT_FEN }],
+      });
+    }
+    const history = await db
+      .selectFrom('task_orders as o')
+      .innerJoin('tasks as t', 't.id', 'o.task_id')
+      .innerJoin('products as p', 'p.id', 't.product_id')
+      .innerJoin('shops as s', 's.id', 'p.shop_id')
+      .select(['o.id', 'o.user_id', 'o.status', 'o.paid_money', 'o.paid_at', 'o.taken_at', 'o.completed_at', 't.kind', 't.commission', 's.merchant_id'])
+      .where('o.status', '>=', 2)
+      .orderBy('o.taken_at')
+      .execute();
+    for (const o of history) {
+      if (o.kind === 0 && o.paid_money !== null) {
+        await book(db, {
+          key: `refund:${o.id}`, kind: 'refund', orderId: o.id, remark: '任务本金返款', at: (o.paid_at ?? o.taken_at) + 2 * HOUR,
+          moves: [{ account: merchantDeposit(o.merchant_id), amount: -o.paid_money }, { account: userAccount(o.user_id, 'principal'), amount: o.paid_money }],
+        });
+      }
+      if (o.status === 5) {
+        await book(db, {
+          key: `commission:${o.id}`, kind: 'commission', orderId: o.id, remark: '任务佣金', at: o.completed_at ?? o.taken_at,
+          moves: [{ account: merchantDeposit(o.merchant_id), amount: -o.commission }, { account: userAccount(o.user_id, 'commission'), amount: o.commission }],
+        });
+      }
+    }
+  },
+};

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURE_SEPARATOR, proof, road, type PrepayTaskRecord, type BrowseTaskRecord } from '@velunor/contract';
+import type { Static } from 'typebox';
+import { namesShop } from '../src/areas/road/shopCheck.ts';
+import { startServer, type Session, type TestServer } from './helpers.ts';
+import { makeBuyer } from './buyers.ts';
+import { MINUTE, ok, operatePrepay, report, roadTask, SHOP_CODE, SHOP_NAME, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
+
+let s: TestServer;
+let op: Session;
+let prepayTask: number;
+beforeAll(async () => {
+  s = await startServer();
+  op = await s.signIn('13900000000', 'admin1234');
+  prepayTask = (await roadTask(s, { kind: 0, price: 100 })).taskId;
+});
+afterAll(async () => { await s.close(); });
+
+const detail = async (h: Held): Promise<Static<typeof PrepayTaskRecord>> =>
+  (await s.call<Static<typeof PrepayTaskRecord>>(road.getPrepayTaskDetail, { taskId: h.taskId, orderId: h.orderId }, h.buyer.session)).data!;
+
+describe('submitting a prepay task', () => {
+  it.each([
+    ['79.99', false], ['80', true], ['120', true], ['120.01', false], ['100.5', true],
+    ['80.', false], ['8,0', false], ['', false], ['100.005', false], ['1e2', false], ['99999999999999', false],
+  ] as const)('with the reference 100, the amount "%s" is accepted: %s', async (money, accepted) => {
+    const h = await take(s, prepayTask);
+    await operatePrepay(s, h);
+    const r = await submitPrepay(s, h, money);
+    expect(r.code, JSON.stringify(r)).toBe(accepted ? 5 : 1);
+    expect(await statusOf(s, h.orderId)).toBe(accepted ? 1 : 0);
+    if (accepted) expect((await detail(h)).order_msg.USER_RESULT_MONEY).toBe(Number(money));
+  });
+
+  it.each([
+    [3 * MINUTE - 1000, false], [3 * MINUTE, true],
+  ])('takes head and tail pictures %i ms apart by the server clock: %s', async (gap, accepted) => {
+    const h = await take(s, prepayTask);
+    await operatePrepay(s, h, gap);
+    const r = await submitPrepay(s, h);
+    expect(r.code).toBe(accepted ? 5 : 1);
+    if (!accepted) expect(r.message).toContain('3分钟');
+  });
+
+  it('refuses a tail picture taken before the head until the head is taken again earlier than a new tail', async () => {
+    const h = await take(s, prepayTask);
+    await operatePrepay(s, h);
+    ok(await report(s, h, 2, 1));
+    expect((await submitPrepay(s, h)).message).toContain('之后');
+    s.clock.now += 3 * MINUTE;
+    ok(await report(s, h, 2, 4));
+    expect((await submitPrepay(s, h)).code).toBe(5);
+  });
+
+  it('names the first missing picture and asks for the shop check', async () => {
+    const h = await take(s, prepayTask);
+    for (const [g, c] of [[1, 1], [1, 2], [1, 3], [2, 1], [2, 2], [2, 3], [2, 4], [3, 1]]) ok(await report(s, h, g, c));
+    expect((await submitPrepay(s, h)).message).toBe('请上传支付成功截图');
+    s.clock.now += 3 * MINUTE;
+    ok(await report(s, h, 2, 4));
+    ok(await report(s, h, 3, 2));
+    expect((await submitPrepay(s, h)).message).toBe('请先粘贴店铺地址并核对店铺');
+    expect((await s.call(road.checkProductUrl, { taskId: h.taskId, productUrl: '别的店铺' }, h.buyer.session)).code).toBe(1);
+    expect((await submitPrepay(s, h)).code).toBe(1);
+    ok(await s.call(road.checkProductUrl, { taskId: h.taskId, productUrl: SHOP_NAME }, h.buyer.session));
+    expect((await submitPrepay(s, h)).code).toBe(5);
+  });
+
+  it('refuses an order past its deadline', async () => {
+    const h = await take(s, prepayTask);
+    await operatePrepay(s, h);
+    s.clock.now += 2 * 60 * MINUTE;
+    expect((await submitPrepay(s, h)).message).toBe('任务已超过完成时间');
+  });
+});
+
+describe('the shop check', () => {
+  const shop = { name: '小鹿数码专营店', code: '57300101' };
+  it.each([
+    ['小鹿数码专营店', true], ['【小鹿数码专营店】复制打开淘宝', true], ['小鹿 数码专营店', true], ['https://shop57300101.taobao.com', true],
+    ['https://item.taobao.com/?shop_id=57300101&x=1', true], ['57300101', true], ['573001012', false], ['157300101', false],
+    ['小鹿数码', false], ['https://shop57300102.taobao.com', false], ['', false],
+  ] as const)('"%s" names the shop: %s', (text, named) => {
+    expect(namesShop(text, shop)).toBe(named);
+  });
+
+  it('matches full-width text and ignores an empty code', () => {
+    expect(namesShop('ＡＢＣ旗舰店', { name: 'abc旗舰店', code: '' })).toBe(true);
+    expect(namesShop('1234', { name: '店', code: '' })).toBe(false);
+  });
+
+  it('is answered over HTTP for the order of the task, with the shop number in a link', async () => {
+    const h = await take(s, prepayTask);
+    const r = await s.call(road.checkProductUrl, { taskId: h.taskId, productUrl: `https://shop${SHOP_CODE}.taobao.com/` }, h.buyer.session);
+    expect(r).toMatchObject({ code: 0, message: '店铺核对正确' });
+  });
+});
+
+describe('proof pictures', () => {
+  it('refuses foreign addresses, other users\' pictures, missing objects and addresses with the separator', async () => {
+    const h = await take(s, prepayTask);
+    const other = await makeBuyer(s.app);
+    const own = await storedPicture(s, h.buyer.userId);
+    for (const url of [
+      'https://elsewhere.example/proof_1_2.png',
+      await storedPicture(s, other.userId),
+      s.app.ctx.objects.urlOf(`u${h.buyer.userId}/missing_999.png`),
+      own + PICTURE_SEPARATOR + own,
+    ]) {
+      const r = await report(s, h, 1, 1, url);
+      expect(r.code, url).toBe(1);
+    }
+    expect((await report(s, h, 1, 4, own)).code).toBe(1);
+    expect((await report(s, h, 8, 1, own)).code).toBe(1);
+    expect((await report(s, h, 1, 1, own)).code).toBe(0);
+  });
+
+  it('keeps each group\'s pictures in their places and joins them with the separator', async () => {
+    const h = await take(s, prepayTask);
+    const a = await storedPicture(s, h.buyer.userId);
+    const c = await storedPicture(s, h.buyer.userId);
+    ok(await report(s, h, 1, 3, c));
+    ok(await report(s, h, 1, 1, a));
+    const d = await detail(h);
+    expect(d.compareImages).toEqual({ PICS: [a, '', c].join(PICTURE_SEPARATOR) });
+    expect(d.browseImages).toBeNull();
+    expect(d.BROWSE_START_TIME).toBeNull();
+  });
+
+  it('replaces a prepay picture only while the order awaits the refund', async () => {
+    const h = await take(s, prepayTask);
+    await operatePrepay(s, h);
+    const update = async () => s.call(proof.updateProofPicture, { ORDER_ID: h.orderId, TRACK_IMAGE_TYPE: 2, PIC3: await storedPicture(s, h.buyer.userId) }, h.buyer.session);
+    expect((await update()).code).toBe(1);
+    expect((await submitPrepay(s, h)).code).toBe(5);
+    const r = await update();
+    expect(r.code).toBe(0);
+    expect((await detail(h)).browseImages!.PICS.split(PICTURE_SEPARATOR)).toHaveLength(4);
+    expect((await step(s, op, h.orderId)).code).toBe(2);
+    expect((await update()).code).toBe(1);
+    // Only one picture at a time, and never in a place the group does not have.
+    expect((await s.call(proof.updateProofPicture, { ORDER_ID: h.orderId, TRACK_IMAGE_TYPE: 1 }, h.buyer.session)).code).toBe(1);
+  });
+});
+
+describe('submitting a browse task', () => {
+  it('needs the three browse pictures and those of every demanded extra action, and takes group 8 as PIC1–PIC3 up to confirmation', async () => {
+    const t = await roadTask(s, { kind: 1 }, { addCart: 1 });
+    const h = await take(s, t.taskId);
+    const submit = () => s.call(road.submitBrowseTask, { ORDER_ID: h.orderId }, h.buyer.session);
+    for (const c of [1, 2]) ok(await report(s, h, 2, c));
+    expect((await submit()).message).toBe('请上传目标商品尾部截图');
+    ok(await report(s, h, 2, 3));
+    expect((await report(s, h, 2, 4)).code).toBe(1);
+    expect((await submit()).message).toBe('请上传加购物车页截图');
+    ok(await report(s, h, 8, 3));
+    expect((await submit()).code).toBe(2);
+    const replace = async (n: number) => s.call(proof.updateProofPicture, { ORDER_ID: h.orderId, TRACK_IMAGE_TYPE: 8, [`PIC${n}`]: await storedPicture(s, h.buyer.userId) }, h.buyer.session);
+    expect((await replace(1)).code).toBe(0);
+    expect((await replace(4)).code).toBe(1);
+    const d = (await s.call<Static<typeof BrowseTaskRecord>>(road.getBrowseTaskDetail, { taskId: h.taskId, orderId: h.orderId }, h.buyer.session)).data!;
+    expect(d.ADD_SHOPPING_CART).toBe(1);
+    expect(d.collectImages!.PICS.split(PICTURE_SEPARATOR).map((u) => u !== '')).toEqual([true, false, true]);
+    expect((await step(s, op, h.orderId)).data?.TASK_STATUS).toBe(5);
+    expect((await replace(2)).code).toBe(1);
+  });
+});
