@@ -9,6 +9,10 @@ import { useAdvanceInfoTab } from '../src/areas/connectedTask/useAdvanceInfoTab.
 import { useBrowseTaskTabs } from '../src/areas/connectedTask/useBrowseTaskTabs.ts';
 import { browseTabBadges, prepayTabBadges, taskCentreDots } from '../src/areas/connectedTask/badges.ts';
 import { records } from '@velunor/contract';
+import { mount } from '@vue/test-utils';
+import { withCountdown } from '../src/common/countdown.ts';
+import TaskRowItem from '../src/areas/connectedTask/TaskRowItem.vue';
+import { statusName } from '../src/areas/connectedTask/strings.ts';
 
 // The server cannot run inside a unit test: each operation answers from a script of replies.
 vi.mock('../src/common/request.ts', () => ({ callOp: vi.fn() }));
@@ -230,5 +234,21 @@ describe('badges and dots', () => {
   ])('unfinished counts %i and %i dot the entries %o', (dianfu, liulan, dots) => {
     Object.assign(frame, { dianfu, liulan });
     expect(taskCentreDots()).toEqual(dots);
+  });
+});
+
+describe('a row of the all tab', () => {
+  it.each([
+    [0, null, true, false],
+    [0, NOW + 2 * HOUR, true, true],
+    [1, null, false, false],
+    [3, null, false, false],
+    [4, NOW + 2 * HOUR, false, false],
+  ])('of status %i (start %s) shows a countdown: %s, a start countdown: %s', (status, start, countdown, startsIn) => {
+    const row = withCountdown({ ...taskRow(1, NOW - 3 * HOUR), TASK_STATUS: status, START_TIME: start === null ? null : beijing(start) });
+    const w = mount(TaskRowItem, { props: { row, status: statusName(status), priceLabel: '垫资', price: 89, countdown: true } });
+    expect(w.find('[data-testid="task-countdown"]').exists()).toBe(countdown);
+    expect(w.find('[data-testid="task-starts-in"]').exists()).toBe(startsIn);
+    if (countdown) expect(w.get('[data-testid="task-countdown"]').text()).toBe('剩余时间 -3:00:00');
   });
 });

@@ -38,7 +38,7 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number 
   await cdp.detach();
 }
 
-test('the task lists show taken tasks with a countdown to their deadline', async ({ page }) => {
+test('the task lists show taken tasks, with a countdown only for a state that has a deadline', async ({ page }) => {
   await openCentre(page);
   await expect(page.getByTestId('centre-dot-prepay')).toBeVisible();
   await expect(page.getByTestId('centre-dot-browse')).toBeVisible();
@@ -50,12 +50,17 @@ test('the task lists show taken tasks with a countdown to their deadline', async
   await page.getByTestId('records-tab-3').click();
   const reply = await all;
   const before = Date.now();
-  const data = ((await reply.json()) as { data: { DEADLINE: string; ORDER_ID: string }[] }).data;
+  const data = ((await reply.json()) as { data: { DEADLINE: string; ORDER_ID: string; TASK_STATUS: number }[] }).data;
   expect(data.length).toBeGreaterThan(0);
   const rows = page.getByTestId('records-page-3').getByTestId('task-row');
   await expect(rows).toHaveCount(data.length);
   const after = Date.now();
   for (const [i, r] of data.entries()) {
+    // Only a task still to operate has a deadline; the others show none.
+    if (r.TASK_STATUS !== 0) {
+      await expect(rows.nth(i).getByTestId('task-countdown')).toHaveCount(0);
+      continue;
+    }
     // The text was computed once, somewhere between the reply and now.
     const shown = (await rows.nth(i).getByTestId('task-countdown').innerText()).replace('剩余时间', '').trim();
     const window = Array.from({ length: Math.ceil((after - before) / 1000) + 3 }, (_, s) => expectedCountdown(r.DEADLINE, before - 1000 + s * 1000));
@@ -68,7 +73,9 @@ test('the task lists show taken tasks with a countdown to their deadline', async
   await page.getByTestId('centre-browse-0').click();
   await page.getByTestId('records-tab-2').click();
   const browseRows = page.getByTestId('records-page-2').getByTestId('task-row');
-  await expect(browseRows.first().getByTestId('task-countdown')).toHaveText(/剩余时间 -?\d+:-?\d+:-?\d+/);
+  // Awaiting confirmation: the deadline is behind the user, so no countdown.
+  await expect(browseRows.first().getByTestId('task-status')).toHaveText('待确认');
+  await expect(page.getByTestId('records-page-2').getByTestId('task-countdown')).toHaveCount(0);
 });
 
 test('the awaiting-refund badge follows its list, tapped or swiped to', async ({ page }) => {

@@ -25,4 +25,5 @@ export const TEXTS = {
   listLoadFailed: '列表加载失败，请稍后重试',
   listRetry: '列表加载失败，点击重试',
   listLoading: '加载中...',
+  comingSoon: '敬请期待',
 } as const;

@@ -8,6 +8,14 @@ export function statusName(status: number): string {
   return atateArr[status] ?? (status === -1 ? '已撤销' : '');
 }
 
+/**
+ * Only a task still to be operated has a deadline to count down to; once the user has operated
+ * it, its deadline is past and meaningless (the all tab would show "-23:-14:-27").
+ */
+export function hasDeadline(status: number): boolean {
+  return status === 0;
+}
+
 export const PREPAY_TAB_NAMES = [atateArr[0], atateArr[1], atateArr[2], '全部'] as const;
 export const BROWSE_TAB_NAMES = [atateArr[0], atateArr[4], '全部'] as const;
 
