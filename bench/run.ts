@@ -11,6 +11,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   bundle: () => import('./bundle.ts'),
   take: () => import('./take.ts'),
   channel: () => import('./channel.ts'),
+  road: () => import('./road.ts'),
 };
 
 const [name, ...args] = process.argv.slice(2);

@@ -1,0 +1,132 @@
+// 200 users walk a prepay task each through every state at once over HTTP against the real server:
+// take, nine proof pictures, shop check, submit, the merchant's confirmation with the refund and
+// shipping (operator operations), receipt, and the merchant's confirmation with the commission.
+// The walkers run in a child process so that their load does not share the server's event loop.
+// The server's clock is moved between the phases (the three minutes of browsing, the receipt wait);
+// every phase sends all users' requests at once.
+import { fork } from 'node:child_process';
+import os from 'node:os';
+import { operator, proof, road, tasks, type Operation } from '@velunor/contract';
+import { ledgerHealth } from '../server/src/areas/ledger/ledger.ts';
+import { insertTask } from '../server/src/areas/tasks/publish.ts';
+import { newUploadPrefix } from '../server/src/areas/uploads/owners.ts';
+import { API_PREFIX } from '../server/src/plugins/operations.ts';
+import { numberOption } from './lib/args.ts';
+import { startBenchServer } from './lib/server.ts';
+import { seedTakers } from './take.ts';
+
+interface Request { path: string; body: string }
+interface PhaseResult { codes: number[][]; ms: number }
+
+/** The child: every user's requests of a phase in his order, all users at once. */
+async function child(): Promise<void> {
+  process.once('message', async (m: { origin: string; walks: Request[][] }) => {
+    const t0 = performance.now();
+    const codes = await Promise.all(m.walks.map(async (walk) => {
+      const out: number[] = [];
+      for (const r of walk) {
+        const res = await fetch(m.origin + r.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: r.body });
+        out.push(((await res.json()) as { code: number }).code);
+      }
+      return out;
+    }));
+    process.send?.({ codes, ms: performance.now() - t0 } satisfies PhaseResult, () => process.exit(0));
+  });
+}
+
+function phase(origin: string, walks: Request[][]): Promise<PhaseResult> {
+  return new Promise((resolve, reject) => {
+    const c = fork(import.meta.filename, ['--road-child'], { execArgv: ['--import', 'tsx'] });
+    c.once('message', (r) => resolve(r as PhaseResult));
+    c.once('error', reject);
+    c.send({ origin, walks });
+  });
+}
+
+const MINUTE = 60 * 1000;
+const png = (): Buffer => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+
+export async function run(args: string[]): Promise<number> {
+  const users = numberOption(args, 'users', 200);
+  const server = await startBenchServer((app) => {
+    // The merchant's steps come from the operator operations only; no sweep while the clock jumps.
+    app.ctx.config.road.demoMerchantMs = 0;
+    app.ctx.config.road.deadlineSweepMs = 0;
+  });
+  try {
+    const { ctx } = server.app;
+    ctx.dispatcher.stop();
+    const realNow = ctx.now;
+    let offset = 0;
+    ctx.now = () => realNow() + offset;
+    const { db } = ctx;
+    const walkers = await seedTakers(db, users, ctx.now());
+    const product = await db.selectFrom('products').innerJoin('shops', 'shops.id', 'products.shop_id').select(['products.id', 'shops.name']).orderBy('products.id').executeTakeFirstOrThrow();
+    const task = await insertTask(db, { productId: product.id, kind: 0, price: 100, commission: 5, quantity: users }, ctx.now(), 24);
+    const op = await server.signIn('13900000000', 'admin1234');
+
+    // Each user's pictures are in the store under his own folder, as his uploads would be.
+    const pictures = new Map<number, string[]>();
+    for (const w of walkers) {
+      const prefix = newUploadPrefix(w.userId);
+      const urls: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        const name = `${prefix}p${i}.png`;
+        await ctx.objects.put(name, png());
+        urls.push(ctx.objects.urlOf(name));
+      }
+      pictures.set(w.userId, urls);
+    }
+
+    const req = (o: Operation, params: Record<string, string | number>, sessionId: string): Request =>
+      ({ path: API_PREFIX + o.path, body: new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), sessionId }).toString() });
+    const orders = new Map<number, number>();
+    const slot = (w: (typeof walkers)[number], i: number, g: number, c: number): Request =>
+      req(proof.reportProofPicture, { ORDER_ID: orders.get(w.userId)!, TRACK_IMAGE_TYPE: g, COUNT: c, PIC: pictures.get(w.userId)![i] }, w.secret);
+    const merchantStep = (expected: number): Request[][] => walkers.map((w) => [req(operator.stepOrder, { ORDER_ID: orders.get(w.userId)!, TASK_STATUS: expected }, op.sessionId)]);
+
+    console.log(`road: ${users} users walking a prepay task each through every state at once, Node ${process.version}, ${os.availableParallelism()} CPUs`);
+    let requests = 0;
+    let busyMs = 0;
+    const run = async (name: string, walks: Request[][], expected: number): Promise<void> => {
+      const r = await phase(server.origin, walks);
+      const count = walks.reduce((n, w) => n + w.length, 0);
+      requests += count;
+      busyMs += r.ms;
+      const flat = r.codes.flat();
+      const good = flat.filter((c) => c === expected).length;
+      console.log(`  ${name.padEnd(22)} ${String(count).padStart(5)} requests  ${String(Math.round(r.ms)).padStart(6)} ms  ${Math.round(count / (r.ms / 1000)).toLocaleString('en').padStart(7)} req/s  code ${expected}: ${good}/${flat.length}`);
+    };
+
+    const take = await phase(server.origin, walkers.map((w) => [req(tasks.takeTask, { userId: w.userId, busiId: w.accountId, orderId: task }, w.secret)]));
+    requests += users;
+    busyMs += take.ms;
+    const taken = await db.selectFrom('task_orders').select(['id', 'user_id']).where('task_id', '=', task).execute();
+    for (const o of taken) orders.set(o.user_id, o.id);
+    console.log(`  ${'take'.padEnd(22)} ${String(users).padStart(5)} requests  ${String(Math.round(take.ms)).padStart(6)} ms  ${Math.round(users / (take.ms / 1000)).toLocaleString('en').padStart(7)} req/s  taken ${taken.length}/${users}`);
+
+    await run('pictures 1-4, shop', walkers.map((w) => [
+      slot(w, 0, 1, 1), slot(w, 1, 1, 2), slot(w, 2, 1, 3), slot(w, 3, 2, 1),
+      req(road.checkProductUrl, { taskId: task, productUrl: product.name }, w.secret),
+    ]), 0);
+    offset += 3 * MINUTE;
+    await run('pictures 5-9', walkers.map((w) => [slot(w, 4, 2, 2), slot(w, 5, 2, 3), slot(w, 6, 2, 4), slot(w, 7, 3, 1), slot(w, 8, 3, 2)]), 0);
+    await run('submit', walkers.map((w) => [req(road.submitPrepayTask, { ORDER_ID: orders.get(w.userId)!, USER_RESULT_MONEY: '99.5' }, w.secret)]), 5);
+    await run('confirm and refund', merchantStep(1), 2);
+    await run('ship', merchantStep(2), 2);
+    offset += 24 * 60 * MINUTE;
+    await run('receipt', walkers.map((w) => [req(road.submitReceiptProof, { orderId: orders.get(w.userId)!, goodsImg1: pictures.get(w.userId)![9], goodsImg2: pictures.get(w.userId)![10] }, w.secret)]), 2);
+    await run('confirm and commission', merchantStep(4), 2);
+
+    const completed = await db.selectFrom('task_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('task_id', '=', task).where('status', '=', 5).executeTakeFirstOrThrow();
+    const health = await ledgerHealth(db);
+    console.log(`  orders completed ${Number(completed.n)}/${users}`);
+    console.log(`  ledger sum ${health.sum} fen, negative balances ${health.negative}, balances that differ from their entries ${health.drift}`);
+    console.log(`  ${requests} requests in ${Math.round(busyMs)} ms of load: ${Math.round(requests / (busyMs / 1000)).toLocaleString('en')} requests per second`);
+    return 0;
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv.includes('--road-child')) await child();
