@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operator, road, type Envelope } from '@velunor/contract';
 import { ledgerHealth } from '../src/areas/ledger/ledger.ts';
+import { raceHooks } from '../src/areas/road/orders.ts';
 import { makeBuyer } from './buyers.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 import { HOUR, operatePrepay, receipt, report, roadTask, statusOf, step, submitPrepay, take, type Held } from './roadFixture.ts';
@@ -130,6 +131,27 @@ describe('the task order states', () => {
     expect(refunds).toHaveLength(1);
     expect((await submitPrepay(s, h)).code).toBe(5);
     expect(await statusOf(s, h.orderId)).toBe(2);
+  });
+
+  it('lets only one of a raced submit and cancel move the order', async () => {
+    const h = await orderIn(0, 0);
+    await operatePrepay(s, h);
+    const left = (await s.app.ctx.db.selectFrom('tasks').select('remaining').where('id', '=', prepayTask).executeTakeFirstOrThrow()).remaining;
+    // Both contenders pass their checks before either writes.
+    let waiting = 0;
+    let release: () => void = () => undefined;
+    const bothChecked = new Promise<void>((r) => { release = r; });
+    raceHooks.beforeWrite = async () => {
+      if (++waiting === 2) release();
+      await bothChecked;
+    };
+    const [submitted, cancelled] = await Promise.all([submitPrepay(s, h), s.call(road.cancelOrder, { ORDER_ID: h.orderId }, h.buyer.session)])
+      .finally(() => { raceHooks.beforeWrite = undefined; });
+    const after = (await s.app.ctx.db.selectFrom('tasks').select('remaining').where('id', '=', prepayTask).executeTakeFirstOrThrow()).remaining;
+    const state = await statusOf(s, h.orderId);
+    expect([submitted.code, cancelled.code].filter((c) => c !== 1)).toHaveLength(1);
+    expect(state).toBe(submitted.code === 5 ? 1 : -1);
+    expect(after).toBe(state === -1 ? left + 1 : left);
   });
 
   it('does not show another user the order', async () => {

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { sendSystemMessage } from '../messages/service.ts';
 import { bookPenalty } from '../ledger/ledger.ts';
-import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome } from './orders.ts';
+import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, writeStep } from './orders.ts';
 
 const MINUTE = 60 * 1000;
 /** The hall's announced penalty for a task not done in time: one 时光币. */
@@ -49,7 +49,7 @@ export async function cancelOrder(ctx: Ctx, userId: number, orderId: number, cau
   if (o.status !== 0) return refused('任务已提交，不能取消');
   const now = ctx.now();
   const kind = now - o.taken_at <= ctx.config.road.freeCancelMinutes * MINUTE ? 'free' : 'late';
-  const moved = await ctx.db.transaction().execute(async (trx) => {
+  const moved = await writeStep(ctx, async (trx) => {
     if (!(await moveOrder(trx, orderId, 0, { status: -1, cancel_cause: cause, cancelled_at: now, cancel_kind: kind }, now))) return false;
     await returnPlace(trx, o.task_id);
     if (kind === 'late') await refreshCompleteRate(trx, userId);
@@ -78,7 +78,7 @@ export async function expireOverdue(ctx: Ctx, batch = 100): Promise<number> {
     .execute();
   let expired = 0;
   for (const o of due) {
-    const moved = await ctx.db.transaction().execute(async (trx) => {
+    const moved = await writeStep(ctx, async (trx) => {
       if (!(await moveOrder(trx, o.id, 0, { status: -1, cancel_cause: EXPIRED_CAUSE, cancelled_at: now, cancel_kind: 'expired' }, now))) return false;
       await returnPlace(trx, o.task_id);
       await bookPenalty(trx, o.user_id, EXPIRY_PENALTY_FEN, { key: `penalty:${o.id}`, kind: 'penalty', orderId: o.id, remark: '任务超时扣除', at: now });

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context.ts';
 import { sendSystemMessage } from '../messages/service.ts';
 import { book, InsufficientBalance, merchantDeposit, settleOwed, userAccount } from '../ledger/ledger.ts';
 import { refreshCompleteRate } from './cancel.ts';
-import { moveOrder, NO_ORDER, orderById, refused, type Outcome, type RoadOrder } from './orders.ts';
+import { moveOrder, NO_ORDER, orderById, refused, type Outcome, type RoadOrder, writeStep } from './orders.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -43,7 +43,7 @@ export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {
   if (next === null) return refused('该订单当前没有商家可执行的步骤');
   const now = ctx.now();
   try {
-    const moved = await ctx.db.transaction().execute(async (trx) => {
+    const moved = await writeStep(ctx, async (trx) => {
       if (next === 2) {
         if (!(await moveOrder(trx, o.id, 1, { status: 2, confirmed_at: now }, now))) return false;
         const paid = o.paid_money ?? 0;
@@ -81,7 +81,7 @@ export async function refuseReview(ctx: Ctx, orderId: number, reason: string): P
   if (text === '') return refused('请填写退回理由');
   const now = ctx.now();
   const status = o.kind === 0 ? 3 : 4;
-  const moved = await ctx.db.transaction().execute(async (trx) => {
+  const moved = await writeStep(ctx, async (trx) => {
     if (!(await moveOrder(trx, o.id, 4, { status, refuse_cause: text }, now))) return false;
     const ask = o.kind === 0 ? '请重新上传物流和评价截图' : '请在任务详情中更换截图';
     await sendSystemMessage({ ...ctx, db: trx }, o.user_id, `您的订单（编号${o.id}）被商家退回：${text}，${ask}。`);

@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely';
+import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import type { TaskOrderTable } from '../../db/types.ts';
 
@@ -34,6 +35,15 @@ export async function ownOrder(db: Db, userId: number, orderId: number): Promise
 export async function moveOrder(trx: Db, orderId: number, from: number, set: Updateable<TaskOrderTable>, now: number): Promise<boolean> {
   const r = await trx.updateTable('task_orders').set({ ...set, changed_at: now }).where('id', '=', orderId).where('status', '=', from).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/** Tests hold contenders here, after their checks and before their write, so that a race is certain. */
+export const raceHooks: { beforeWrite?: () => Promise<void> } = {};
+
+/** The write of a road step: one database transaction, entered after the step's checks. */
+export async function writeStep<T>(ctx: Ctx, work: (trx: Db) => Promise<T>): Promise<T> {
+  await raceHooks.beforeWrite?.();
+  return ctx.db.transaction().execute(work);
 }
 
 export type Outcome<D = null> = { ok: true; message: string; data: D } | { ok: false; message: string };

@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.ts';
 import { receiptCheck } from './merchant.ts';
-import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome } from './orders.ts';
+import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, writeStep } from './orders.ts';
 import { isOwnPicture, keepPicture } from './pictures.ts';
 
 /**
@@ -16,7 +16,7 @@ export async function submitReceipt(ctx: Ctx, userId: number, orderId: number, l
   const check = receiptCheck(o, ctx.config.road.receiptWaitHours, now);
   if (!check.ALLOWED) return refused(check.MESSAGE);
   for (const url of [logistics, review]) if (!(await isOwnPicture(ctx, userId, url))) return refused('图片无效，请重新上传');
-  const moved = await ctx.db.transaction().execute(async (trx) => {
+  const moved = await writeStep(ctx, async (trx) => {
     if (!(await moveOrder(trx, orderId, 3, { status: 4, praised_at: now, refuse_cause: null }, now))) return false;
     await keepPicture(trx, orderId, 6, 1, logistics, now);
     await keepPicture(trx, orderId, 6, 2, review, now);

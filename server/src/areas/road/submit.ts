@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.ts';
 import { namesShop } from './shopCheck.ts';
-import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, type RoadOrder } from './orders.ts';
+import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, type RoadOrder, writeStep } from './orders.ts';
 import { pictureAt, picturesOf } from './pictures.ts';
 
 const MINUTE = 60 * 1000;
@@ -63,7 +63,7 @@ export async function submitPrepay(ctx: Ctx, userId: number, orderId: number, mo
   if (tail <= head) return refused('目标商品尾部截图须在头部截图之后上传');
   if (tail - head < BROWSE_MS) return refused('浏览时间不足3分钟，请继续浏览');
   const now = ctx.now();
-  const moved = await ctx.db.transaction().execute((trx) => moveOrder(trx, orderId, 0, { status: 1, paid_money: fen, paid_at: now, submitted_at: now }, now));
+  const moved = await writeStep(ctx, (trx) => moveOrder(trx, orderId, 0, { status: 1, paid_money: fen, paid_at: now, submitted_at: now }, now));
   return moved ? { ok: true, message: '任务提交成功，等待商家返款', data: null } : judgeRepeat(ctx, orderId);
 }
 
@@ -88,7 +88,7 @@ export async function submitBrowse(ctx: Ctx, userId: number, orderId: number): P
   const extra = COLLECT_SLOTS.find(([flag, p]) => o[flag] === 1 && !pictureAt(pictures, 8, p));
   if (extra) return refused(extra[2]);
   const now = ctx.now();
-  const moved = await ctx.db.transaction().execute((trx) => moveOrder(trx, orderId, 0, { status: 4, submitted_at: now }, now));
+  const moved = await writeStep(ctx, (trx) => moveOrder(trx, orderId, 0, { status: 4, submitted_at: now }, now));
   return moved ? { ok: true, message: '任务提交成功，等待商家确认', data: null } : judgeRepeat(ctx, orderId);
 }
 
