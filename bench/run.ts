@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   take: () => import('./take.ts'),
   channel: () => import('./channel.ts'),
   road: () => import('./road.ts'),
+  money: () => import('./money.ts'),
 };
 
 const [name, ...args] = process.argv.slice(2);

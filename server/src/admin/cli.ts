@@ -9,6 +9,7 @@ import { roadCommands } from '../areas/road/admin.ts';
 import { reviewAccount } from '../areas/tasks/publish.ts';
 import { userIdByPhone } from '../areas/operator/service.ts';
 import { bindingCommands } from '../areas/binding/admin.ts';
+import { withdrawalCommands } from '../areas/withdrawal/admin.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -27,6 +28,7 @@ async function readSecret(prompt: string): Promise<string> {
 export const commands: Record<string, Command> = {
   ...taskCommands,
   ...bindingCommands,
+  ...withdrawalCommands,
   ...roadCommands,
   'create-user': {
     usage: 'create-user <手机号> [--operator]   (密码从标准输入读取，或取 VELUNOR_PASSWORD)',

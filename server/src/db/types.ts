@@ -412,7 +412,8 @@ export interface LedgerAccountTable {
   id: Generated<number>;
   owner_kind: 'user' | 'merchant' | 'platform';
   owner_id: number;
-  kind: 'principal' | 'commission' | 'owed' | 'deposit' | 'revenue' | 'outside';
+  /** platform `payout`: withdrawn money waiting to be paid out to bank cards. */
+  kind: 'principal' | 'commission' | 'owed' | 'deposit' | 'revenue' | 'outside' | 'payout';
   /** Fen: always the sum of the account's entries. */
   balance: Generated<number>;
   /** 1: the balance may never go below zero. */
@@ -437,7 +438,37 @@ export interface LedgerEntryTable {
   created_at: number;
 }
 
+/** A withdrawal to the user's bank card; money in fen, the card as it was at the time. */
+export interface WithdrawalTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 principal, 2 commission */
+  account_type: number;
+  amount: number;
+  fee: number;
+  /** 0 pending, 1 paid, 2 refused */
+  status: Generated<number>;
+  request_key: string;
+  /** yyyyMM whose monthly count the withdrawal took. */
+  month: string;
+  bank_name: string;
+  holder: string;
+  card_number: string;
+  refuse_cause: Generated<string>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface WithdrawalCountTable {
+  user_id: number;
+  account_type: number;
+  month: string;
+  count: Generated<number>;
+}
+
 export interface Database {
+  withdrawals: WithdrawalTable;
+  withdrawal_counts: WithdrawalCountTable;
   users: UserTable & UserAccountColumns & UserBindingColumns;
   identities: IdentityTable;
   banks: BankTable;

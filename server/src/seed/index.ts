@@ -5,6 +5,7 @@ import { personalSeedSteps } from '../areas/personal/seed.ts';
 import { taskSeed } from '../areas/tasks/seed.ts';
 import { bindingSeed } from '../areas/binding/seed.ts';
 import { roadSeed } from '../areas/road/seed.ts';
+import { walletSeed } from '../areas/withdrawal/service.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -56,6 +57,7 @@ const steps: Step[] = [
   taskSeed,
   bindingSeed,
   roadSeed,
+  walletSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {

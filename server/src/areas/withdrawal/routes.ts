@@ -1,11 +1,36 @@
 import type { FastifyInstance } from 'fastify';
-import { withdrawal, withdrawalOperator, type Operation } from '@velunor/contract';
-import { registerOp } from '../../plugins/operations.ts';
+import { CODE_WITHDRAWAL_ACCEPTED, withdrawal, withdrawalOperator, type Envelope } from '@velunor/contract';
+import { callerOf, registerOp } from '../../plugins/operations.ts';
+import { OperatorError } from '../operator/service.ts';
+import { accountBalance, feeAnswer, listWithdrawals, payWithdrawal, refuseWithdrawal, submitWithdrawal, userMoney } from './service.ts';
 
-const NOT_YET = '该功能暂未开放';
+async function refusing<D>(refusal: number, work: () => Promise<Envelope<D>>): Promise<Envelope<D>> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof OperatorError) return { code: refusal, message: e.message };
+    throw e;
+  }
+}
 
 export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
-  for (const op of [...Object.values(withdrawal), ...Object.values(withdrawalOperator)] as Operation[]) {
-    registerOp(app, op, async () => ({ code: op.refusal, message: NOT_YET }));
-  }
+  registerOp(app, withdrawal.getUserMoney, async (_p, call) => ({ code: 0, data: await userMoney(call.ctx, callerOf(call).userId) }));
+  registerOp(app, withdrawal.getAccountBalance, async (_p, call) => ({ code: 0, data: await accountBalance(call.ctx, callerOf(call).userId) }));
+  registerOp(app, withdrawal.calcWithdrawFee, async (p) => ({ code: 0, data: feeAnswer(p.type, p.amount) }));
+  registerOp(app, withdrawal.submitWithdrawal, async (p, call) => {
+    const r = await submitWithdrawal(call.ctx, callerOf(call).userId, { type: p.withdrawalType, amount: p.amount, requestKey: p.requestKey });
+    return r.ok ? { code: CODE_WITHDRAWAL_ACCEPTED, message: r.message, data: { WITHDRAWAL_ID: r.id } } : { code: withdrawal.submitWithdrawal.refusal, message: r.message };
+  });
+
+  registerOp(app, withdrawalOperator.listWithdrawals, async (p, { ctx }) => ({ code: 0, data: await listWithdrawals(ctx, p.pending === 1) }));
+  registerOp(app, withdrawalOperator.payWithdrawal, async (p, { ctx }) =>
+    refusing(withdrawalOperator.payWithdrawal.refusal, async () => {
+      await payWithdrawal(ctx, p.withdrawalId);
+      return { code: 2, message: '已标记为已打款', data: null };
+    }));
+  registerOp(app, withdrawalOperator.refuseWithdrawal, async (p, { ctx }) =>
+    refusing(withdrawalOperator.refuseWithdrawal.refusal, async () => {
+      await refuseWithdrawal(ctx, p.withdrawalId, p.reason);
+      return { code: 2, message: '已退回，金额已返还用户账户', data: null };
+    }));
 }

@@ -5,6 +5,7 @@ import * as tasks from './2026-12-30T02-tasks.ts';
 import * as hardening from './2026-12-31T20-hardening.ts';
 import * as binding from './2026-12-31T40-binding.ts';
 import * as road from './2026-12-31T50-road.ts';
+import * as withdrawals from './2026-12-31T60-withdrawals.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T20-hardening': hardening,
   '2026-12-31T40-binding': binding,
   '2026-12-31T50-road': road,
+  '2026-12-31T60-withdrawals': withdrawals,
 };

@@ -1,0 +1,178 @@
+import type { Static } from 'typebox';
+import { REAL_NAME_STATUS, WITHDRAWAL_STATUS, WITHDRAWAL_TYPE, WITHDRAWALS_PER_MONTH, type Withdrawal } from '@velunor/contract';
+import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
+import { dateTimeText, ymd } from '../../lib/time.ts';
+import { book, balanceOf, InsufficientBalance, platformAccount, userAccount, type AccountRef } from '../ledger/ledger.ts';
+import { OperatorError } from '../operator/service.ts';
+import { yuan } from '../tasks/money.ts';
+import { amountInFen, withdrawalFee } from './fee.ts';
+
+/** Where withdrawn money waits until an operator pays it out or refuses it. */
+export const PENDING_PAYOUTS: AccountRef = { owner: 'platform', id: 0, kind: 'payout' };
+
+const accountOfType = (userId: number, type: number): AccountRef => userAccount(userId, type === WITHDRAWAL_TYPE.principal ? 'principal' : 'commission');
+
+const BEIJING = 8 * 60 * 60 * 1000;
+
+function monthStart(now: number): number {
+  const d = new Date(now + BEIJING);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - BEIJING;
+}
+
+/** Money booked into the user's account this month by transactions of one kind, in fen. */
+async function incomeThisMonth(db: Db, account: AccountRef, kind: string, now: number): Promise<number> {
+  const r = await db.selectFrom('ledger_entries as e')
+    .innerJoin('ledger_accounts as a', 'a.id', 'e.account_id')
+    .innerJoin('ledger_transactions as t', 't.id', 'e.transaction_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('e.amount'), eb.lit(0)).as('s'))
+    .where('a.owner_kind', '=', account.owner).where('a.owner_id', '=', account.id).where('a.kind', '=', account.kind)
+    .where('e.created_at', '>=', monthStart(now)).where('t.kind', '=', kind).where('e.amount', '>', 0)
+    .executeTakeFirst();
+  return Number(r?.s ?? 0);
+}
+
+export async function userMoney(ctx: Ctx, userId: number) {
+  const now = ctx.now();
+  const [commission, principal, task, promote, card] = await Promise.all([
+    balanceOf(ctx.db, userAccount(userId, 'commission')),
+    balanceOf(ctx.db, userAccount(userId, 'principal')),
+    incomeThisMonth(ctx.db, userAccount(userId, 'commission'), 'commission', now),
+    incomeThisMonth(ctx.db, userAccount(userId, 'commission'), 'promotion', now),
+    ctx.db.selectFrom('bank_cards').select('user_id').where('user_id', '=', userId).executeTakeFirst(),
+  ]);
+  return { AVAIL_BALAN: yuan(commission), FREEZE_BALAN: yuan(principal), taskIncome: yuan(task), promoteIncome: yuan(promote), HAS_BANK_CARD: card ? 1 : 0 };
+}
+
+export async function accountBalance(ctx: Ctx, userId: number) {
+  const [commission, principal] = await Promise.all([balanceOf(ctx.db, userAccount(userId, 'commission')), balanceOf(ctx.db, userAccount(userId, 'principal'))]);
+  return { AVAIL_BALAN: yuan(commission), FREEZE_BALAN: yuan(principal) };
+}
+
+export function feeAnswer(type: 1 | 2, amount: number) {
+  const fen = amountInFen(amount);
+  const fee = fen !== null && fen > 0 ? withdrawalFee(type, fen) : 0;
+  return { amount, type, poundage: yuan(fee), actualAmount: fen !== null && fen > 0 ? yuan(fen - fee) : 0 };
+}
+
+export type SubmitOutcome = { ok: true; id: number; message: string } | { ok: false; message: string };
+
+/** Lets a test hold every contender after its checks, so that all of them reach the writes together. */
+export const withdrawalHooks: { afterChecks?: () => Promise<void> } = {};
+
+class Abort extends Error {}
+
+const ACCEPTED = '提现申请已提交，预计 10 小时后处理';
+
+/**
+ * A withdrawal: the checks a user can act on first, then one database transaction that claims the
+ * request key, takes one of the month's withdrawals and moves the amount out of the user's account
+ * into the pending payouts. Each step is guarded in the database (unique key, counter under its
+ * limit, balance that cannot go below zero), so repeats and races move money once and never more
+ * than the balance.
+ */
+export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 2; amount: number; requestKey: string }): Promise<SubmitOutcome> {
+  const fen = amountInFen(p.amount);
+  if (fen === null || fen <= 0) return { ok: false, message: '提现金额必须大于0，最多两位小数' };
+  const first = await ctx.db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('request_key', '=', p.requestKey).executeTakeFirst();
+  if (first) return { ok: true, id: first.id, message: ACCEPTED };
+  const card = await ctx.db.selectFrom('bank_cards as c').innerJoin('banks as b', 'b.id', 'c.bank_id')
+    .select(['b.name as bank', 'c.holder', 'c.card_number']).where('c.user_id', '=', userId).executeTakeFirst();
+  if (!card) return { ok: false, message: '请先绑定银行卡' };
+  const identity = await ctx.db.selectFrom('identities').select(['status', 'real_name']).where('user_id', '=', userId).executeTakeFirst();
+  if (identity?.status !== REAL_NAME_STATUS.approved) return { ok: false, message: '身份证审核通过后才能提现' };
+  if (identity.real_name !== card.holder) return { ok: false, message: '银行卡持卡人必须与身份证认证姓名一致' };
+  const account = accountOfType(userId, p.type);
+  if (fen > (await balanceOf(ctx.db, account))) return { ok: false, message: '提现金额超出账户余额' };
+  await withdrawalHooks.afterChecks?.();
+
+  const now = ctx.now();
+  const month = ymd(now).slice(0, 6);
+  const fee = withdrawalFee(p.type, fen);
+  try {
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      const ins = await trx.insertInto('withdrawals')
+        .values({ user_id: userId, account_type: p.type, amount: fen, fee, status: WITHDRAWAL_STATUS.pending, request_key: p.requestKey, month, bank_name: card.bank, holder: card.holder, card_number: card.card_number, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'request_key']).doNothing())
+        .returning('id').executeTakeFirst();
+      if (!ins) return null;
+      await trx.insertInto('withdrawal_counts').values({ user_id: userId, account_type: p.type, month, count: 0 })
+        .onConflict((oc) => oc.columns(['user_id', 'account_type', 'month']).doNothing()).execute();
+      const counted = await trx.updateTable('withdrawal_counts').set((eb) => ({ count: eb('count', '+', 1) }))
+        .where('user_id', '=', userId).where('account_type', '=', p.type).where('month', '=', month).where('count', '<', WITHDRAWALS_PER_MONTH)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) throw new Abort(`每月最多提现${WITHDRAWALS_PER_MONTH}次`);
+      await book(trx, {
+        key: `withdraw:${ins.id}`, kind: 'withdrawal', orderId: null, at: now,
+        remark: p.type === WITHDRAWAL_TYPE.principal ? '本金提现' : '时光币提现',
+        moves: [{ account, amount: -fen }, { account: PENDING_PAYOUTS, amount: fen }],
+      });
+      return ins.id;
+    });
+    if (id === null) {
+      // The same press arrived twice at once; the other one holds the key.
+      const other = await ctx.db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('request_key', '=', p.requestKey).executeTakeFirstOrThrow();
+      return { ok: true, id: other.id, message: ACCEPTED };
+    }
+    return { ok: true, id, message: ACCEPTED };
+  } catch (e) {
+    if (e instanceof Abort) return { ok: false, message: e.message };
+    if (e instanceof InsufficientBalance) return { ok: false, message: '提现金额超出账户余额' };
+    throw e;
+  }
+}
+
+export async function listWithdrawals(ctx: Ctx, pendingOnly: boolean): Promise<Static<typeof Withdrawal>[]> {
+  let q = ctx.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id').selectAll('w').select('u.phone');
+  if (pendingOnly) q = q.where('w.status', '=', WITHDRAWAL_STATUS.pending);
+  const rows = await q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(100).execute();
+  return rows.map((w) => ({
+    WITHDRAWAL_ID: w.id, PHONE: w.phone, WITHDRAWAL_TYPE: w.account_type, AMOUNT: yuan(w.amount), POUNDAGE: yuan(w.fee), ACTUAL_AMOUNT: yuan(w.amount - w.fee),
+    STATUS: w.status, BANK_NAME: w.bank_name, HOLDER: w.holder, USER_BANK_CARD: w.card_number, REFUSE_CAUSE: w.refuse_cause, CREATE_TIME: dateTimeText(w.created_at),
+  }));
+}
+
+/** Decides a pending withdrawal once: the status moves under a guard in the same transaction as the money. */
+async function decide(ctx: Ctx, id: number, status: number, cause: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!w) throw new OperatorError(`没有编号为 ${id} 的提现`);
+    const r = await trx.updateTable('withdrawals').set({ status, refuse_cause: cause, decided_at: now })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL_STATUS.pending).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw new OperatorError(`提现 ${id} 已处理过`);
+    if (status === WITHDRAWAL_STATUS.paid) {
+      await book(trx, {
+        key: `withdraw-paid:${id}`, kind: 'payout', orderId: null, at: now, remark: '提现到银行卡',
+        moves: [{ account: PENDING_PAYOUTS, amount: -w.amount }, { account: platformAccount('outside'), amount: w.amount - w.fee }, { account: platformAccount('revenue'), amount: w.fee }],
+      });
+    } else {
+      await book(trx, {
+        key: `withdraw-refused:${id}`, kind: 'withdrawal-refused', orderId: null, at: now, remark: `提现退回：${cause}`,
+        moves: [{ account: PENDING_PAYOUTS, amount: -w.amount }, { account: accountOfType(w.user_id, w.account_type), amount: w.amount }],
+      });
+      // The refused withdrawal gives its place in the month back.
+      await trx.updateTable('withdrawal_counts').set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('user_id', '=', w.user_id).where('account_type', '=', w.account_type).where('month', '=', w.month).where('count', '>', 0).execute();
+    }
+  });
+}
+
+export const payWithdrawal = (ctx: Ctx, id: number): Promise<void> => decide(ctx, id, WITHDRAWAL_STATUS.paid, '');
+
+export async function refuseWithdrawal(ctx: Ctx, id: number, reason: string): Promise<void> {
+  if (!reason.trim()) throw new OperatorError('退回时必须写明原因');
+  await decide(ctx, id, WITHDRAWAL_STATUS.refused, reason.trim());
+}
+
+/** The demo user's promotion reward of this month, so every figure of the account screen shows. */
+export const walletSeed = {
+  name: 'wallet',
+  run: async (ctx: Ctx): Promise<void> => {
+    const demo = await ctx.db.selectFrom('users').select('id').where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+    await book(ctx.db, {
+      key: `promotion:demo:${demo.id}`, kind: 'promotion', orderId: null, remark: '推广奖励', at: ctx.now() - 60 * 60 * 1000,
+      moves: [{ account: platformAccount('outside'), amount: -500 }, { account: userAccount(demo.id, 'commission'), amount: 500 }],
+    });
+  },
+};
