@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { bulletinDate, isRecent, toBulletin, visibleWindow } from '../src/areas/home/useBulletins.ts';
+import { bulletinDate, isRecent, toBulletin, useBulletins, visibleWindow } from '../src/areas/home/useBulletins.ts';
 import BulletinPage from '../src/areas/home/BulletinPage.vue';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -31,6 +31,28 @@ describe('a bulletin of the list', () => {
   it('keeps the title, id and content of the record', () => {
     const b = toBulletin({ ID: 3, TITLE: '春节安排', CONTENT: '<p>放假</p>', CREATED_DATE: '20260120', CREATED_TIME: NOW - 40 * DAY }, NOW);
     expect(b).toEqual({ ID: 3, TITLE: '春节安排', CONTENT: '<p>放假</p>', CREATED_DATE: '2026-01-20', isNew: true });
+  });
+});
+
+describe('the bulletin list', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('pages through every bulletin, past the first hundred, newest first', async () => {
+    // The platform server's answer, cut by the start and page size the request carries.
+    const all = Array.from({ length: 125 }, (_, i) => ({ ID: 125 - i, TITLE: `公告${125 - i}`, CONTENT: '', CREATED_DATE: '20260301', CREATED_TIME: NOW - i * DAY }));
+    const starts: number[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init?: RequestInit) => {
+      const body = new URLSearchParams(String(init?.body ?? ''));
+      const start = Number(body.get('start'));
+      starts.push(start);
+      return new Response(JSON.stringify({ code: 0, data: all.slice(start, start + Number(body.get('pageSize'))) }));
+    }));
+    const b = useBulletins(() => NOW);
+    await b.onCreate();
+    for (let guard = 0; b.list.isShow.value && guard < 20; guard++) await b.list.loadMore();
+    expect(starts).toEqual([0, 20, 40, 60, 80, 100, 120]);
+    expect(b.bulletinInfo.value.map((x) => x.ID)).toEqual(all.map((x) => x.ID));
+    expect(b.bulletinInfo.value.filter((x) => x.isNew)).toHaveLength(60);
   });
 });
 

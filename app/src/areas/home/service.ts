@@ -20,7 +20,7 @@ export const homeService = {
   getCommissionBands: (userId: string) => callOp(orders.getCommissionBands, { userId }),
   getAccountSettings: (busiAcntId: number) => callOp(orders.getAccountSettings, { busiAcntId }),
   saveAccountSettings: (s: SettingsToSave) => callOp(orders.saveAccountSettings, { ...s }),
-  getBulletins: () => callOp(guide.getBulletins, {}),
+  getBulletins: (start: number, pageSize: number) => callOp(guide.getBulletins, { start, pageSize }),
   getTaskList: (userId: string, busiId: number, start: number, offset: number, notMeet: boolean) =>
     callOp(tasks.getTaskList, { userId, busiId, start, offset, notMeet }),
   takeTask: (userId: string, busiId: number, orderId: number) => callOp(tasks.takeTask, { userId, busiId, orderId }),

@@ -1,6 +1,7 @@
 import type { Static } from 'typebox';
 import type { BulletinRecord } from '@velunor/contract';
-import { ref } from 'vue';
+import { computed } from 'vue';
+import { usePagedList } from '../../common/paging.ts';
 import { DATE_SEPARATOR } from '../../common/filters.ts';
 import { events } from '../../frame/events.ts';
 import { navigate } from '../../frame/navigation.ts';
@@ -32,25 +33,36 @@ export function toBulletin(r: Static<typeof BulletinRecord>, now: number): Bulle
   return { TITLE: r.TITLE, ID: r.ID, CONTENT: r.CONTENT, CREATED_DATE: bulletinDate(r.CREATED_DATE), isNew: isRecent(r.CREATED_TIME, now) };
 }
 
-export function useBulletins(now: () => number = Date.now) {
-  const bulletinInfo = ref<Bulletin[]>([]);
+/** Bulletins per page of the list. */
+export const BULLETIN_PAGE_SIZE = 20;
 
-  async function onCreate(): Promise<void> {
-    events.emit('showLoading');
-    try {
-      const r = await homeService.getBulletins();
-      if (r.code === 0 && Array.isArray(r.data)) bulletinInfo.value = r.data.map((b) => toBulletin(b, now()));
-      if (!r.message) events.emit('hideLoading');
-    } catch {
-      // the request layer has told the user
-    }
+export function useBulletins(now: () => number = Date.now) {
+  const list = usePagedList<Static<typeof BulletinRecord>, Bulletin>({
+    pageSize: BULLETIN_PAGE_SIZE,
+    convert: (r) => toBulletin(r, now()),
+    fetch: async (start, pageSize) => {
+      // The first page loads under the overlay; later ones under the list's own end trigger.
+      const first = start === 0;
+      if (first) events.emit('showLoading');
+      const r = await homeService.getBulletins(start, pageSize);
+      // A reply with a message hides the overlay itself once the message has been shown.
+      if (first && !r.message) events.emit('hideLoading');
+      return r.code === 0 && Array.isArray(r.data) ? r.data : null;
+    },
+  });
+  const bulletinInfo = computed(() => list.rows.value ?? []);
+
+  /** The screen is created: the list starts at its newest page. */
+  function onCreate(): Promise<void> {
+    list.reset();
+    return list.loadMore();
   }
 
   function bulletinList(item: Bulletin): void {
     navigate({ name: 'bulletinList', query: { item: JSON.stringify(item) } });
   }
 
-  return { bulletinInfo, onCreate, bulletinList };
+  return { list, bulletinInfo, onCreate, bulletinList };
 }
 
 /** Rows to draw of a long list of equal rows: the visible ones and a few either side. */
