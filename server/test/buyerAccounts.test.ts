@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binding, bindingOperator, orders } from '@velunor/contract';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 import { approvedUser, makeUser, upload, type Binder } from './binders.ts';
+import { commands } from '../src/admin/cli.ts';
 
 let s: TestServer;
 let operator: Session;
@@ -130,6 +131,7 @@ describe('one account name per platform', () => {
     expect((await save(a, await taobaoForm(a, { USER_NAME: name }))).code).toBe(7);
     expect((await check(b, await taobaoForm(b, { USER_NAME: name }))).message).toBe('该账号已被绑定');
     expect((await save(b, await taobaoForm(b, { USER_NAME: name }))).code).toBe(1);
+    await expect(commands['add-account'].run(s.app.ctx, [b.phone, name])).rejects.toThrow('已被绑定');
     // The same name on JD is another account.
     expect((await save(b, await jdForm(b, { USER_ACCOUNT: name }))).code).toBe(7);
 

@@ -10,6 +10,7 @@ import { reviewAccount } from '../areas/tasks/publish.ts';
 import { userIdByPhone } from '../areas/operator/service.ts';
 import { bindingCommands } from '../areas/binding/admin.ts';
 import { withdrawalCommands } from '../areas/withdrawal/admin.ts';
+import { isUniqueViolation } from '../areas/account/users.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -72,7 +73,12 @@ export const commands: Record<string, Command> = {
       const r = await ctx.db
         .insertInto('shopping_accounts')
         .values({ user_id: userId, platform: 0, user_name: name.trim(), user_creait: level, verify_status: 1, order_status: 0, created_at: ctx.now(), reviewed_at: null })
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow()
+        .catch((e: unknown) => {
+          // One account name per platform across all users.
+          if (isUniqueViolation(e, 'shopping_accounts_name')) throw new OperatorError(`买号 ${name.trim()} 已被绑定`);
+          throw e;
+        });
       const id = Number(r.insertId);
       await reviewAccount(ctx, id, true);
       return `已添加买号 ${id}`;

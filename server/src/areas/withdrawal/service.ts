@@ -136,11 +136,14 @@ export async function listWithdrawals(ctx: Ctx, pendingOnly: boolean): Promise<S
 async function decide(ctx: Ctx, id: number, status: number, cause: string): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!w) throw new OperatorError(`没有编号为 ${id} 的提现`);
-    const r = await trx.updateTable('withdrawals').set({ status, refuse_cause: cause, decided_at: now })
-      .where('id', '=', id).where('status', '=', WITHDRAWAL_STATUS.pending).executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new OperatorError(`提现 ${id} 已处理过`);
+    // The guarded write comes first, so that the transaction holds the write lock from its start
+    // (another process, the admin command or a second server, may be deciding the same one).
+    const w = await trx.updateTable('withdrawals').set({ status, refuse_cause: cause, decided_at: now })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL_STATUS.pending).returningAll().executeTakeFirst();
+    if (!w) {
+      const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
+      throw new OperatorError(exists ? `提现 ${id} 已处理过` : `没有编号为 ${id} 的提现`);
+    }
     if (status === WITHDRAWAL_STATUS.paid) {
       await book(trx, {
         key: `withdraw-paid:${id}`, kind: 'payout', orderId: null, at: now, remark: '提现到银行卡',
