@@ -7,6 +7,7 @@ import * as binding from './2026-12-31T40-binding.ts';
 import * as road from './2026-12-31T50-road.ts';
 import * as withdrawals from './2026-12-31T60-withdrawals.ts';
 import * as bulletinOrder from './2026-12-31T70-bulletin-order.ts';
+import * as reviewLists from './2026-12-31T80-review-lists.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T50-road': road,
   '2026-12-31T60-withdrawals': withdrawals,
   '2026-12-31T70-bulletin-order': bulletinOrder,
+  '2026-12-31T80-review-lists': reviewLists,
 };
