@@ -52,6 +52,18 @@ describe('submitting a prepay task', () => {
     expect((await submitPrepay(s, h)).code).toBe(5);
   });
 
+  it('keeps the first arrival of a picture reported again', async () => {
+    const h = await take(s, prepayTask);
+    const head = await storedPicture(s, h.buyer.userId);
+    ok(await report(s, h, 2, 1, head));
+    const first = (await detail(h)).BROWSE_START_TIME;
+    s.clock.now += MINUTE;
+    ok(await report(s, h, 2, 1, head));
+    expect((await detail(h)).BROWSE_START_TIME).toBe(first);
+    ok(await report(s, h, 2, 1));
+    expect((await detail(h)).BROWSE_START_TIME).toBe(first! + MINUTE);
+  });
+
   it('names the first missing picture and asks for the shop check', async () => {
     const h = await take(s, prepayTask);
     for (const [g, c] of [[1, 1], [1, 2], [1, 3], [2, 1], [2, 2], [2, 3], [2, 4], [3, 1]]) ok(await report(s, h, g, c));

@@ -29,7 +29,8 @@ export async function keepPicture(db: Db, orderId: number, group: number, place:
   await db
     .insertInto('proof_pictures')
     .values({ order_id: orderId, grp: group, place, url, reported_at: at })
-    .onConflict((oc) => oc.columns(['order_id', 'grp', 'place']).doUpdateSet({ url, reported_at: at }))
+    // The same picture reported again keeps its first arrival, so a repeated report changes nothing.
+    .onConflict((oc) => oc.columns(['order_id', 'grp', 'place']).doUpdateSet({ url, reported_at: at }).where('proof_pictures.url', '!=', url))
     .execute();
 }
 
