@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CHANNEL_CLOSE, CHANNEL_PATH, NOTICE_KIND_NEW_TASK, orders, registrationText, session } from '@velunor/contract';
+import { account, CHANNEL_CLOSE, CHANNEL_PATH, CHANNEL_REGISTERED, NOTICE_KIND_NEW_TASK, orders, registrationText, session, tasks } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
 import { revokeSession } from '../src/plugins/sessions.ts';
+import { HALL_WINDOW_MS, OFFLINE_GRACE_MS } from '../src/areas/channel/taking.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
 
@@ -13,7 +14,7 @@ let base: string;
 let product: number;
 beforeAll(async () => {
   // Rounds only when a test asks for one; recorded notices are still delivered on the tick.
-  s = await startServer({ seed: false, env: { DISPATCH_ROUND_MS: '0', NOTICE_TICK_MS: '100' } });
+  s = await startServer({ seed: false, env: { DISPATCH_ROUND_MS: '0', NOTICE_TICK_MS: '100', CHANNEL_REGISTER_MS: '300', CHANNEL_PING_MS: '0' } });
   const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
   base = address.replace('http', 'ws') + CHANNEL_PATH;
   product = await makeProduct(s.app);
@@ -27,8 +28,9 @@ interface Client {
   closed: Promise<{ code: number; reason: string }>;
 }
 
-function connect(secret?: string): Promise<Client> {
-  const ws = new WebSocket(secret === undefined ? base : `${base}?sessionId=${encodeURIComponent(secret)}`);
+function connect(secret?: string, opts: { at?: string; autoPong?: boolean } = {}): Promise<Client> {
+  const at = opts.at ?? base;
+  const ws = new WebSocket(secret === undefined ? at : `${at}?sessionId=${encodeURIComponent(secret)}`, { autoPong: opts.autoPong ?? true });
   const inbox: string[] = [];
   const waiters: ((m: string) => void)[] = [];
   ws.on('message', (d) => {
@@ -47,12 +49,17 @@ function connect(secret?: string): Promise<Client> {
   });
 }
 
-/** Registers and waits until the server holds the channel. */
-async function registered(b: Buyer): Promise<Client> {
-  const c = await connect(b.session.sessionId);
-  const before = s.app.ctx.hub.channelsOf(b.userId).length;
+const waitFor = async (cond: () => boolean | Promise<boolean>): Promise<void> => {
+  while (!(await cond())) await new Promise((r) => setTimeout(r, 5));
+};
+const takingRow = (userId: number) => s.app.ctx.db.selectFrom('order_taking').selectAll().where('user_id', '=', userId).executeTakeFirst();
+
+/** Registers, reads the server's answer, and waits until the database knows the user is online. */
+async function registered(b: Buyer, opts: { at?: string; autoPong?: boolean } = {}): Promise<Client> {
+  const c = await connect(b.session.sessionId, opts);
   c.ws.send(registrationText(b.userId));
-  while (s.app.ctx.hub.channelsOf(b.userId).length === before) await new Promise((r) => setTimeout(r, 5));
+  expect(await c.next()).toBe(CHANNEL_REGISTERED);
+  await waitFor(async () => ((await takingRow(b.userId))?.offline_since ?? null) === null);
   return c;
 }
 
@@ -117,6 +124,7 @@ describe('dispatch', () => {
   it('gives nothing to users who are not taking orders, stopped, logged out or holding a waiting task', async () => {
     await closeTasks();
     const [taking, never, stopped, loggedOut, holding] = await Promise.all(Array.from({ length: 5 }, () => makeBuyer(s.app)));
+    for (const b of [taking, never, stopped, loggedOut, holding]) await registered(b);
     for (const b of [taking, stopped, loggedOut, holding]) await startTaking(b);
     await s.call(session.setOrderTaking, { userId: stopped.session.userId, orderStatus: 0 }, stopped.session);
     const sid = await s.app.ctx.db.selectFrom('sessions').select('id').where('user_id', '=', loggedOut.userId).executeTakeFirstOrThrow();
@@ -146,6 +154,112 @@ describe('dispatch', () => {
   });
 });
 
+describe('what dispatch leaves alone', () => {
+  it('pushes nothing to a user choosing in the hall until he has asked for no page for the window', async () => {
+    await closeTasks();
+    const b = await makeBuyer(s.app);
+    await registered(b);
+    await startTaking(b);
+    await publish();
+    expect((await s.call(tasks.getTaskList, { userId: b.session.userId, busiId: b.accountId, start: 0, offset: 10 }, b.session)).code).toBe(0);
+    s.clock.now += HALL_WINDOW_MS - 1000;
+    expect(await s.app.ctx.dispatcher.round()).toBe(0);
+    s.clock.now += 2000;
+    expect(await s.app.ctx.dispatcher.round()).toBe(1);
+    expect(await ordersOf(b.userId)).toHaveLength(1);
+  });
+
+  it('pushes only to users with a registered channel, and ends order taking a while after the last one closed', async () => {
+    await closeTasks();
+    const [never, away, back] = await Promise.all([makeBuyer(s.app), makeBuyer(s.app), makeBuyer(s.app)]);
+    await startTaking(never);
+    const [awayChannel, backChannel] = [await registered(away), await registered(back)];
+    await startTaking(away);
+    await startTaking(back);
+    awayChannel.ws.close();
+    backChannel.ws.close();
+    await waitFor(async () => (await takingRow(away.userId))?.offline_since !== null && (await takingRow(back.userId))?.offline_since !== null);
+    await publish(10);
+    expect(await s.app.ctx.dispatcher.round()).toBe(0);
+    // One comes back within the grace; the others' order taking ends after it.
+    s.clock.now += OFFLINE_GRACE_MS - 5000;
+    await registered(back);
+    s.clock.now += 10000;
+    expect(await s.app.ctx.dispatcher.round()).toBe(1);
+    expect((await ordersOf(back.userId)).length).toBe(1);
+    for (const b of [never, away]) {
+      expect(await takingRow(b.userId)).toBeUndefined();
+      expect((await s.app.ctx.db.selectFrom('users').select('order_status').where('id', '=', b.userId).executeTakeFirstOrThrow()).order_status).toBe(0);
+    }
+    // Coming back later does not start order taking again by itself.
+    await registered(away);
+    expect(await s.app.ctx.dispatcher.round()).toBe(0);
+  });
+
+  it('assigns 250 users in one round in batches: one task each, none twice, within their day quotas', async () => {
+    await closeTasks();
+    const buyers = await Promise.all(Array.from({ length: 250 }, () => makeBuyer(s.app)));
+    for (const b of buyers) await registered(b);
+    for (const b of buyers) await startTaking(b);
+    // The first ten have used up today's prepay tasks: they get the browse task.
+    await s.app.ctx.db.updateTable('shopping_accounts').set({ day_prepay_limit: 0 }).where('id', 'in', buyers.slice(0, 10).map((b) => b.accountId)).execute();
+    const prepay = await publish(240);
+    const browse = await insertTask(s.app.ctx.db, { productId: product, kind: 1, commission: 1, quantity: 5 }, s.clock.now, 2);
+    expect(await s.app.ctx.dispatcher.round()).toBe(245);
+    const rows = await s.app.ctx.db.selectFrom('task_orders').select(['user_id', 'task_id']).where('task_id', 'in', [prepay, browse]).execute();
+    expect(new Set(rows.map((r) => r.user_id)).size).toBe(245);
+    const left = await s.app.ctx.db.selectFrom('tasks').select(['id', 'remaining']).where('id', 'in', [prepay, browse]).orderBy('id').execute();
+    expect(left.map((t) => t.remaining)).toEqual([0, 0]);
+    expect(rows.filter((r) => r.task_id === browse).map((r) => r.user_id).sort()).toEqual(buyers.slice(0, 5).map((b) => b.userId).sort());
+    expect(await s.app.ctx.db.selectFrom('channel_notices').select('id').where('user_id', 'in', buyers.map((b) => b.userId)).execute()).toHaveLength(245);
+  });
+});
+
+describe('channel upkeep', () => {
+  it('closes a socket that does not register in time', async () => {
+    const b = await makeBuyer(s.app);
+    const c = await connect(b.session.sessionId);
+    expect((await c.closed).code).toBe(CHANNEL_CLOSE.registrationTimeout);
+  });
+
+  it("keeps at most five channels of a user, closing his oldest, and closes a session's channels at its logout", async () => {
+    const b = await makeBuyer(s.app);
+    const first = await registered(b);
+    const rest = [];
+    for (let i = 0; i < 5; i++) rest.push(await registered(b));
+    expect((await first.closed).code).toBe(CHANNEL_CLOSE.replaced);
+    expect(s.app.ctx.hub.channelsOf(b.userId)).toHaveLength(5);
+    await startTaking(b);
+    expect((await s.call(account.logoutUser, { userId: b.session.userId }, b.session)).code).toBe(account.logoutUser.success[0]);
+    for (const c of rest) expect((await c.closed).code).toBe(CHANNEL_CLOSE.unauthenticated);
+    expect(await takingRow(b.userId)).toBeUndefined();
+  });
+
+  it('closes sockets that stop answering the heartbeat, and channels whose session ended', async () => {
+    const t = await startServer({ seed: false, env: { DISPATCH_ROUND_MS: '0', NOTICE_TICK_MS: '0', CHANNEL_PING_MS: '100' } });
+    try {
+      const at = (await t.app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws') + CHANNEL_PATH;
+      const [quiet, revoked, fine] = await Promise.all([makeBuyer(t.app), makeBuyer(t.app), makeBuyer(t.app)]);
+      const reg = async (b: Buyer, autoPong: boolean): Promise<Client> => {
+        const c = await connect(b.session.sessionId, { at, autoPong });
+        c.ws.send(registrationText(b.userId));
+        expect(await c.next()).toBe(CHANNEL_REGISTERED);
+        return c;
+      };
+      const [q, r, f] = [await reg(quiet, false), await reg(revoked, true), await reg(fine, true)];
+      const row = await t.app.ctx.db.selectFrom('sessions').select('id').where('user_id', '=', revoked.userId).executeTakeFirstOrThrow();
+      await revokeSession(t.app.ctx.db, row.id, t.clock.now);
+      expect((await q.closed).code).toBe(1006);
+      expect((await r.closed).code).toBe(CHANNEL_CLOSE.unauthenticated);
+      expect(f.ws.readyState).toBe(WebSocket.OPEN);
+      await waitFor(() => t.app.ctx.hub.users().length === 1);
+      expect(t.app.ctx.hub.users()).toEqual([fine.userId]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('delivery of recorded notices', () => {
   it('keeps a notice for later when every socket of the user closed before it could be sent', async () => {
     const { deliverPending } = await import('../src/areas/channel/delivery.ts');
@@ -161,12 +275,12 @@ describe('delivery of recorded notices', () => {
 
       const closed = { socket: socket(3), userId, sessionRow };
       hub.add(closed);
-      expect(await deliverPending(t.app.ctx, hub, userId)).toBe(0);
+      expect(await deliverPending(t.app.ctx, hub, [userId])).toBe(0);
       expect(await deliveredAt()).toBeNull();
 
       hub.remove(closed);
       hub.add({ socket: socket(1), userId, sessionRow });
-      expect(await deliverPending(t.app.ctx, hub, userId)).toBe(1);
+      expect(await deliverPending(t.app.ctx, hub, [userId])).toBe(1);
       expect(await deliveredAt()).not.toBeNull();
     } finally {
       await t.close();

@@ -41,12 +41,12 @@ describe('order accounts', () => {
 });
 
 describe('find-tasks check', () => {
-  it('answers 6666 with a message while a taken task waits to be operated', async () => {
+  it('answers 6666 without a message while a taken task waits to be operated (the app shows its own warning)', async () => {
     const second = await s.signIn('13800000001');
     const mine = (await s.call<{ BUSI_ACNT_ID: number }[]>(orders.getOrderAccounts, { userId: second.userId }, second)).data ?? [];
     const r = await s.call(orders.checkCanTakeTasks, { busiId: mine[0].BUSI_ACNT_ID, userId: second.userId }, second);
     expect(r.code).toBe(CODE_TASK_WAITING);
-    expect(r.message).toBeTruthy();
+    expect(r.message ?? '').toBe('');
     expect(await taking(Number(second.userId))).toBeUndefined();
   });
 

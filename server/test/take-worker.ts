@@ -10,7 +10,7 @@ const app = await buildApp({ env: {}, config: { dataDir, seedDemo: false, appDir
 while (Date.now() < Number(startAt)) await new Promise((r) => setTimeout(r, 2));
 const codes: number[] = [];
 for (const b of buyers) {
-  const r = await takeTask(app.ctx, b.userId, b.accountId, Number(taskId), 'hall');
+  const r = await takeTask(app.ctx, b.userId, b.accountId, Number(taskId));
   codes.push(r.ok ? 0 : r.code);
 }
 await app.close();

@@ -167,14 +167,51 @@ describe('taking a task', () => {
     expect(task.remaining).toBe(0);
   }, 30000);
 
-  it('takes once when one user repeats the same take concurrently', async () => {
-    const id = await publish({ quantity: 5 });
+  it.each([
+    ['taken now', {}],
+    ['booked for later', { startsAt: Date.UTC(2026, 11, 30, 9, 0, 0) }],
+  ])('takes a task %s once when one user repeats the take concurrently; the repeats are refused as already held', async (_n, t) => {
+    const id = await publish({ quantity: 5, ...t });
     const b = await makeBuyer(s.app);
     const replies = await Promise.all(Array.from({ length: 10 }, () => take(b, id)));
-    expect(replies.every((r) => r.code === 0)).toBe(true);
-    expect(new Set(replies.map((r) => r.data?.ORDER_ID)).size).toBe(1);
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.code === TAKE_CODE.alreadyTaken)).toHaveLength(9);
+    expect(replies.find((r) => r.code === TAKE_CODE.alreadyTaken)?.message).toMatch(/已经接过/);
     const task = await s.app.ctx.db.selectFrom('tasks').select('remaining').where('id', '=', id).executeTakeFirstOrThrow();
     expect(task.remaining).toBe(4);
+    // Later too, also once the task is sold out.
+    expect((await take(b, id)).code).toBe(TAKE_CODE.alreadyTaken);
+    await s.app.ctx.db.updateTable('tasks').set({ remaining: 0 }).where('id', '=', id).execute();
+    expect((await take(b, id)).code).toBe(TAKE_CODE.alreadyTaken);
+  });
+
+  it('lets a booked task block nothing before its start: another account finds and takes tasks meanwhile, not after', async () => {
+    await closeAll();
+    const b = await makeBuyer(s.app);
+    const second = await s.app.ctx.db.insertInto('shopping_accounts')
+      .values({ user_id: b.userId, user_name: 'tb_second', verify_status: 2, order_status: 0, credibility_img: 'x.png', created_at: s.clock.now })
+      .executeTakeFirstOrThrow();
+    const later = await publish({ startsAt: s.clock.now + HOUR });
+    expect((await take(b, later)).code).toBe(0);
+    // The booking message sends him to another account: switch it on, find tasks, take one now.
+    await s.app.ctx.db.updateTable('shopping_accounts').set({ order_status: 0 }).where('id', '=', b.accountId).execute();
+    await s.app.ctx.db.updateTable('shopping_accounts').set({ order_status: 1 }).where('id', '=', Number(second.insertId)).execute();
+    const other = { ...b, accountId: Number(second.insertId) };
+    expect((await s.call(orders.checkCanTakeTasks, { busiId: other.accountId, userId: b.session.userId }, b.session)).code).toBe(0);
+    const now = await publish({});
+    expect((await take(other, now)).code).toBe(0);
+    // With a task taken for now he waits as before.
+    expect((await s.call(orders.checkCanTakeTasks, { busiId: other.accountId, userId: b.session.userId }, b.session)).code).toBe(6666);
+    await s.app.ctx.db.updateTable('task_orders').set({ status: 1 }).where('task_id', '=', now).execute();
+    expect((await s.call(orders.checkCanTakeTasks, { busiId: other.accountId, userId: b.session.userId }, b.session)).code).toBe(0);
+    // Once the booked task's start has come, it waits to be operated and blocks.
+    s.clock.now += 2 * HOUR;
+    try {
+      expect((await s.call(orders.checkCanTakeTasks, { busiId: other.accountId, userId: b.session.userId }, b.session)).code).toBe(6666);
+      expect((await take(other, await publish({}))).code).toBe(TAKE_CODE.holdsWaiting);
+    } finally {
+      s.clock.now -= 2 * HOUR;
+    }
   });
 });
 

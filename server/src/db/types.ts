@@ -286,6 +286,10 @@ export interface OrderTakingTable {
   account_id: number;
   session_id: number;
   started_at: number;
+  /** The user's last hall page: while recent, he is choosing and nothing is pushed to him. */
+  hall_at: number | null;
+  /** Since when no live channel of the user is registered; null while one is. */
+  offline_since: number | null;
 }
 
 export interface ChannelNoticeTable {

@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { CHANNEL_CLOSE } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { hashPassword, verifyPassword } from '../../lib/passwords.ts';
 import { revokeSession, revokeUserSessions, type Caller } from '../../plugins/sessions.ts';
 import { sendCode, useCode, CODE_TTL, type CodeResult } from './codes.ts';
 import { decryptNewPassword, PASSWORD_RULE } from './passwordRule.ts';
+import { stopTaking } from '../channel/taking.ts';
 
 export type Outcome = CodeResult;
 const refuse = (message: string): Outcome => ({ ok: false, message });
@@ -13,8 +15,10 @@ const MINUTE = 60 * 1000;
 export async function logout(ctx: Ctx, caller: Caller): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     await revokeSession(trx, caller.sessionRow, ctx.now());
-    await trx.updateTable('users').set({ order_status: 0 }).where('id', '=', caller.userId).execute();
+    await stopTaking(trx, caller.userId);
   });
+  // The phone hears nothing more under this session: its channels close now, not at the next notice.
+  ctx.hub.closeSession(caller.sessionRow, CHANNEL_CLOSE.unauthenticated, '已退出登录');
 }
 
 async function passwordMatches(ctx: Ctx, userId: number, cipher: string): Promise<boolean> {

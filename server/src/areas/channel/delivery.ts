@@ -3,20 +3,23 @@ import type { Ctx } from '../../context.ts';
 import type { Channel, Hub } from './hub.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** Ids per `in (…)` list, well inside every database's limit of bound values. */
+const CHUNK = 500;
 
-/** Channels whose session is still live; the others are closed, so a logged-out phone hears nothing more. */
-async function liveChannels(ctx: Ctx, hub: Hub, userId: number): Promise<Channel[]> {
-  const channels = hub.channelsOf(userId);
+const chunks = <T>(xs: T[]): T[][] => Array.from({ length: Math.ceil(xs.length / CHUNK) }, (_v, i) => xs.slice(i * CHUNK, (i + 1) * CHUNK));
+
+/**
+ * Closes the channels whose session is no longer live (revoked, expired), so a logged-out phone
+ * hears nothing more; answers the channels that stay. One query per few hundred sessions.
+ */
+export async function dropEndedSessions(ctx: Ctx, hub: Hub, channels: Channel[] = hub.all()): Promise<Channel[]> {
   if (channels.length === 0) return [];
   const now = ctx.now();
-  const live = await ctx.db
-    .selectFrom('sessions')
-    .select('id')
-    .where('id', 'in', [...new Set(channels.map((c) => c.sessionRow))])
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
-    .execute();
-  const ok = new Set(live.map((s) => s.id));
+  const ok = new Set<number>();
+  for (const ids of chunks([...new Set(channels.map((c) => c.sessionRow))])) {
+    const live = await ctx.db.selectFrom('sessions').select('id').where('id', 'in', ids).where('revoked_at', 'is', null).where('expires_at', '>', now).execute();
+    for (const s of live) ok.add(s.id);
+  }
   for (const ch of channels) {
     if (ok.has(ch.sessionRow)) continue;
     hub.remove(ch);
@@ -26,35 +29,54 @@ async function liveChannels(ctx: Ctx, hub: Hub, userId: number): Promise<Channel
 }
 
 /**
- * Delivers the recorded notices of users who have a channel open here. A notice is claimed before
- * it is sent, so two ticks (or two server processes) never send it twice. Notices of users who are
- * not connected wait for their next registration (up to a day).
+ * Delivers the recorded notices of users who have a channel open here (all of them, or the given
+ * ones). Notices are claimed before they are sent, so two ticks (or two server processes) never send
+ * one twice. Notices of users who are not connected wait for their next registration (up to a day).
  */
-export async function deliverPending(ctx: Ctx, hub: Hub, onlyUser?: number): Promise<number> {
+export async function deliverPending(ctx: Ctx, hub: Hub, onlyUsers?: number[]): Promise<number> {
   const now = ctx.now();
-  let q = ctx.db
-    .selectFrom('channel_notices')
-    .select(['id', 'user_id', 'kind', 'task_id', 'order_id'])
-    .where('delivered_at', 'is', null)
-    .where('created_at', '>', now - DAY)
-    .orderBy('id');
-  if (onlyUser !== undefined) q = q.where('user_id', '=', onlyUser);
-  const pending = (await q.execute()).filter((n) => hub.isOnline(n.user_id));
+  const users = (onlyUsers ?? hub.users()).filter((u) => hub.isOnline(u));
+  if (users.length === 0) return 0;
+  const any = await ctx.db.selectFrom('channel_notices').select('id').where('delivered_at', 'is', null).where('created_at', '>', now - DAY).limit(1).executeTakeFirst();
+  if (!any) return 0;
   let sent = 0;
-  for (const n of pending) {
-    const to = await liveChannels(ctx, hub, n.user_id);
-    if (to.length === 0) continue;
-    const claim = await ctx.db.updateTable('channel_notices').set({ delivered_at: now }).where('id', '=', n.id).where('delivered_at', 'is', null).executeTakeFirst();
-    if (Number(claim.numUpdatedRows) !== 1) continue;
-    const text = JSON.stringify({
-      [NOTICE_FIELDS.kind]: n.kind,
-      [NOTICE_FIELDS.taskId]: n.task_id === null ? '' : String(n.task_id),
-      [NOTICE_FIELDS.orderId]: n.order_id === null ? '' : String(n.order_id),
-    });
-    const got = hub.send(n.user_id, text, to);
-    // Every socket closed in the meantime: the notice waits for the user's next channel.
-    if (got === 0) await ctx.db.updateTable('channel_notices').set({ delivered_at: null }).where('id', '=', n.id).execute();
-    sent += got;
+  for (const ids of chunks(users)) {
+    const pending = await ctx.db
+      .selectFrom('channel_notices')
+      .select(['id', 'user_id', 'kind', 'task_id', 'order_id'])
+      .where('delivered_at', 'is', null)
+      .where('user_id', 'in', ids)
+      .where('created_at', '>', now - DAY)
+      .orderBy('id')
+      .execute();
+    if (pending.length === 0) continue;
+    const live = await dropEndedSessions(ctx, hub, [...new Set(pending.map((n) => n.user_id))].flatMap((u) => hub.channelsOf(u)));
+    const to = new Map<number, Channel[]>();
+    for (const ch of live) to.set(ch.userId, [...(to.get(ch.userId) ?? []), ch]);
+    const sendable = pending.filter((n) => to.has(n.user_id));
+    if (sendable.length === 0) continue;
+    const claimed = await ctx.db
+      .updateTable('channel_notices')
+      .set({ delivered_at: now })
+      .where('id', 'in', sendable.map((n) => n.id))
+      .where('delivered_at', 'is', null)
+      .returning('id')
+      .execute();
+    const mine = new Set(claimed.map((c) => c.id));
+    const unsent: number[] = [];
+    for (const n of sendable) {
+      if (!mine.has(n.id)) continue;
+      const text = JSON.stringify({
+        [NOTICE_FIELDS.kind]: n.kind,
+        [NOTICE_FIELDS.taskId]: n.task_id === null ? '' : String(n.task_id),
+        [NOTICE_FIELDS.orderId]: n.order_id === null ? '' : String(n.order_id),
+      });
+      const got = hub.send(n.user_id, text, to.get(n.user_id));
+      if (got === 0) unsent.push(n.id);
+      sent += got;
+    }
+    // Every socket closed in the meantime: those notices wait for the user's next channel.
+    if (unsent.length) await ctx.db.updateTable('channel_notices').set({ delivered_at: null }).where('id', 'in', unsent).execute();
   }
   return sent;
 }

@@ -1,21 +1,28 @@
-import { NOTICE_KIND_NEW_TASK, TAKE_CODE } from '@velunor/contract';
+import { NOTICE_KIND_NEW_TASK } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
-import { accountOf, leftToday } from '../orders/accounts.ts';
-import { heldTaskIds, matches, openTasks } from '../tasks/match.ts';
-import { takeTask, type AfterTake } from '../tasks/take.ts';
+import type { Db } from '../../db/index.ts';
+import { accountsByIds, takenTodayAll, type AccountRow } from '../orders/accounts.ts';
+import { offerQuery } from '../tasks/match.ts';
+import { placeOrder, type TakenOrder } from '../tasks/take.ts';
 import { deliverPending } from './delivery.ts';
 import type { Hub } from './hub.ts';
-import { currentTakers, stopTaking, type Taker } from './taking.ts';
+import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Taker } from './taking.ts';
+
+/** Users assigned in one transaction; their notices go out as soon as it commits. */
+export const DISPATCH_BATCH = 100;
 
 /**
  * Assigns open tasks to users who are taking orders. A round works only through the database: it
- * takes the task for the user with the same guarded take as the hall, records a new-task notice and
- * ends his order taking, all in one transaction. Any process may run a round (the admin command
- * does); the server process delivers recorded notices to open channels on its next tick.
+ * loads its users' facts in bulk, then per batch of users picks each one's first matching task in
+ * SQL, takes it with the same guarded write as the hall, records the new-task notices and ends
+ * their order taking, all in one transaction. Any process may run a round (the admin command
+ * does); the server process delivers recorded notices to open channels.
  */
 export class Dispatcher {
   private queue: Promise<unknown> = Promise.resolve();
   private timers: NodeJS.Timeout[] = [];
+  /** How long a hall page keeps its user out of the rounds. */
+  hallWindowMs = HALL_WINDOW_MS;
 
   constructor(private readonly ctx: () => Ctx, private readonly hub: Hub) {}
 
@@ -26,9 +33,9 @@ export class Dispatcher {
     return next;
   }
 
-  /** Delivers what is recorded and not yet sent. */
-  deliver(onlyUser?: number): Promise<number> {
-    return deliverPending(this.ctx(), this.hub, onlyUser);
+  /** Delivers what is recorded and not yet sent (to the given users, or to everyone connected here). */
+  deliver(onlyUsers?: number[]): Promise<number> {
+    return deliverPending(this.ctx(), this.hub, onlyUsers);
   }
 
   /** A round now and the delivery of its notices, without waiting for the timers (e.g. a task was published). */
@@ -53,41 +60,56 @@ export class Dispatcher {
   private async assignAll(): Promise<number> {
     const ctx = this.ctx();
     const now = ctx.now();
-    const takers = await currentTakers(ctx.db, now);
+    await endOfflineTaking(ctx.db, now);
+    const takers = await currentTakers(ctx.db, now, undefined, this.hallWindowMs);
     if (takers.length === 0) return 0;
-    // Only tasks that may start now are assigned; a later task is for the hall's booking.
-    const open = (await openTasks(ctx.db, now)).filter((t) => t.starts_at === null || t.starts_at <= now);
+    const accounts = await accountsByIds(ctx.db, takers.map((t) => t.accountId));
+    const taken = await takenTodayAll(ctx.db, [...accounts.keys()], now);
     let assigned = 0;
-    for (const taker of takers) {
-      if (open.every((t) => t.remaining <= 0)) break;
-      if (!(await this.assignOne(ctx, taker, open))) continue;
-      assigned++;
-      // A user connected to this process hears of his task at once, not at the end of the round.
-      if (this.hub.isOnline(taker.userId)) await this.deliver(taker.userId);
+    for (let i = 0; i < takers.length; i += DISPATCH_BATCH) {
+      const batch = takers.slice(i, i + DISPATCH_BATCH);
+      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, taken, now, this.hallWindowMs));
+      if (placed.length === 0) continue;
+      assigned += placed.length;
+      // Users connected to this process hear of their tasks now, not at the end of the round.
+      const here = placed.map((p) => p.userId).filter((u) => this.hub.isOnline(u));
+      if (here.length) await this.deliver(here);
     }
     return assigned;
   }
+}
 
-  private async assignOne(ctx: Ctx, taker: Taker, open: Awaited<ReturnType<typeof openTasks>>): Promise<boolean> {
-    const account = await accountOf(ctx.db, taker.userId, taker.accountId);
-    if (!account) return false;
-    const held = await heldTaskIds(ctx.db, taker.userId);
-    const left = await leftToday(ctx.db, account, ctx.now());
-    const notify: AfterTake = async (trx, order) => {
-      await trx.insertInto('channel_notices').values({ user_id: taker.userId, kind: NOTICE_KIND_NEW_TASK, task_id: order.taskId, order_id: order.orderId, created_at: ctx.now(), delivered_at: null }).execute();
-      await stopTaking(trx, taker.userId);
-    };
-    for (const task of open) {
-      if (task.remaining <= 0 || held.has(task.id) || !matches(task, account)) continue;
-      if ((task.kind === 0 ? left.prepay : left.browse) <= 0) continue;
-      const r = await takeTask(ctx, taker.userId, taker.accountId, task.id, 'dispatch', notify);
-      if (r.ok) {
-        if (!r.repeated) task.remaining--;
-        return !r.repeated;
-      }
-      if (r.code === TAKE_CODE.gone) task.remaining = 0;
-      else if (r.code !== TAKE_CODE.notMatching && r.code !== TAKE_CODE.alreadyTaken) return false;
-    }
-    return false;
+type Counts = Map<number, { prepay: number; browse: number }>;
+
+/** Kinds of task the account may still take today. */
+function kindsLeft(a: AccountRow, taken: { prepay: number; browse: number } | undefined): number[] {
+  const t = taken ?? { prepay: 0, browse: 0 };
+  return [...(a.day_prepay_limit > t.prepay ? [0] : []), ...(a.day_browse_limit > t.browse ? [1] : [])];
+}
+
+async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, taken: Counts, now: number, hallWindowMs: number): Promise<(TakenOrder & { userId: number })[]> {
+  // The batch's users as they are now, under the write lock: one who took a task in the hall or
+  // opened it since the round began is left out.
+  const still = new Set((await currentTakers(trx, now, batch.map((t) => t.userId), hallWindowMs)).map((t) => t.userId));
+  const placed: (TakenOrder & { userId: number })[] = [];
+  for (const taker of batch) {
+    const account = accounts.get(taker.accountId);
+    if (!account || !still.has(taker.userId)) continue;
+    const kinds = kindsLeft(account, taken.get(taker.accountId));
+    if (kinds.length === 0) continue;
+    // Only tasks that may start now are assigned; a later task is for the hall's booking.
+    const task = await offerQuery(trx, { userId: taker.userId, account, now, kinds }, { meet: true, later: false })
+      .select(['t.id', 't.kind', 't.finish_hours'])
+      .limit(1)
+      .executeTakeFirst();
+    if (!task) continue;
+    const order = await placeOrder(trx, { taskId: task.id, kind: task.kind, userId: taker.userId, accountId: taker.accountId, via: 'dispatch', now, startsAt: null, finishHours: task.finish_hours });
+    if (order) placed.push({ ...order, userId: taker.userId });
   }
+  if (placed.length === 0) return placed;
+  await trx.insertInto('channel_notices')
+    .values(placed.map((p) => ({ user_id: p.userId, kind: NOTICE_KIND_NEW_TASK, task_id: p.taskId, order_id: p.orderId, created_at: now, delivered_at: null })))
+    .execute();
+  await stopTakingAll(trx, placed.map((p) => p.userId));
+  return placed;
 }

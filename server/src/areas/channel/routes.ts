@@ -1,21 +1,33 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { CHANNEL_CLOSE, CHANNEL_PATH, CHANNEL_REGISTER_PREFIX, CHANNEL_REGISTER_SUFFIX, CHANNEL_SESSION_PARAM } from '@velunor/contract';
+import { CHANNEL_CLOSE, CHANNEL_PATH, CHANNEL_REGISTER_PREFIX, CHANNEL_REGISTER_SUFFIX, CHANNEL_REGISTERED, CHANNEL_SESSION_PARAM } from '@velunor/contract';
 import { findCaller, type Caller } from '../../plugins/sessions.ts';
+import { dropEndedSessions } from './delivery.ts';
 import type { Channel } from './hub.ts';
+import { HALL_WINDOW_MS, markAllOffline, markChannel } from './taking.ts';
 
 export interface ChannelOptions {
   /** Milliseconds between dispatch rounds of the server (0: none). */
   roundMs: number;
   /** Milliseconds between deliveries of recorded notices (0: none). */
   tickMs: number;
+  /** Milliseconds between heartbeats: a socket that did not answer the last ping is closed, and channels of ended sessions too. */
+  pingMs: number;
+  /** Milliseconds a socket may stay open without registering. */
+  registerMs: number;
+  /** Milliseconds a hall page keeps its user out of the dispatch rounds. */
+  hallWindowMs: number;
 }
 
-/** Reads `DISPATCH_ROUND_MS` and `NOTICE_TICK_MS`. */
+/** Reads `DISPATCH_ROUND_MS`, `NOTICE_TICK_MS`, `CHANNEL_PING_MS`, `CHANNEL_REGISTER_MS` and `HALL_WINDOW_MS`. */
 export function channelOptions(env: NodeJS.ProcessEnv): ChannelOptions {
   const int = (v: string | undefined, d: number): number => (v !== undefined && /^[0-9]+$/.test(v) ? Number(v) : d);
-  return { roundMs: int(env.DISPATCH_ROUND_MS, 5000), tickMs: int(env.NOTICE_TICK_MS, 500) };
+  return {
+    roundMs: int(env.DISPATCH_ROUND_MS, 5000), tickMs: int(env.NOTICE_TICK_MS, 500),
+    pingMs: int(env.CHANNEL_PING_MS, 30000), registerMs: int(env.CHANNEL_REGISTER_MS, 10000),
+    hallWindowMs: int(env.HALL_WINDOW_MS, HALL_WINDOW_MS),
+  };
 }
 
 /** The user id a registration text names, or null when the text is not one. */
@@ -28,11 +40,21 @@ export function registeredUser(text: string): string | null {
 /**
  * The live channel. The socket is bound to the session's user when it connects (the session secret
  * is in the address, so this route writes no request log); the first message must register that
- * same user, after which the hub delivers his notices to it.
+ * same user within `registerMs`, after which the hub delivers his notices to it. A heartbeat closes
+ * sockets whose phone went away without a close, and channels whose session ended.
  */
 export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 4096 } });
   const callers = new WeakMap<FastifyRequest, Caller>();
+  /** Every socket of this route, registered or not, with whether it answered the last ping. */
+  const alive = new Map<WebSocket, boolean>();
+  const { hub } = app.ctx;
+  app.ctx.dispatcher.hallWindowMs = opts.hallWindowMs;
+  const logError = (what: string) => (e: unknown) => app.log.error({ err: e }, what);
+
+  // Whether a user has a registered channel is kept in the database too, so a dispatch round in any
+  // process pushes only to users whose notice can go out.
+  hub.onPresence((userId, online) => void markChannel(app.ctx.db, userId, online, app.ctx.now()).catch(logError('channel mark failed')));
 
   app.get(CHANNEL_PATH, {
     websocket: true,
@@ -48,11 +70,14 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
       socket.close(CHANNEL_CLOSE.unauthenticated, '登录已失效，请重新登录');
       return;
     }
-    const { hub, dispatcher } = app.ctx;
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
     let channel: Channel | null = null;
+    const unregistered = opts.registerMs > 0 ? setTimeout(() => socket.close(CHANNEL_CLOSE.registrationTimeout, '通道注册超时'), opts.registerMs) : null;
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       // After registering, the client only listens; whatever else it sends is ignored.
       if (channel) return;
+      if (unregistered) clearTimeout(unregistered);
       const named = isBinary ? null : registeredUser(String(data));
       if (named === null) {
         socket.close(CHANNEL_CLOSE.badRegistration, '通道注册信息有误');
@@ -61,21 +86,45 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
       } else {
         channel = { socket, userId: caller.userId, sessionRow: caller.sessionRow };
         hub.add(channel);
-        dispatcher.deliver(caller.userId).catch((e: unknown) => app.log.error({ err: e }, 'notice delivery failed'));
+        socket.send(CHANNEL_REGISTERED);
+        app.ctx.dispatcher.deliver([caller.userId]).catch(logError('notice delivery failed'));
       }
     });
     socket.on('close', () => {
+      if (unregistered) clearTimeout(unregistered);
+      alive.delete(socket);
       if (channel) hub.remove(channel);
     });
     // A close always follows an error; nothing else to do here.
     socket.on('error', () => undefined);
   });
 
+  let heartbeat: NodeJS.Timeout | null = null;
+  const beat = (): void => {
+    for (const [socket, answered] of alive) {
+      if (!answered) {
+        alive.delete(socket);
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+    dropEndedSessions(app.ctx, hub).catch(logError('session check of channels failed'));
+  };
+
   app.addHook('onListen', async () => {
-    app.ctx.dispatcher.start(opts.roundMs, opts.tickMs, (e) => app.log.error({ err: e }, 'dispatch failed'));
+    // A new server process holds no channel yet: until the phones register again, no one is pushed to.
+    await markAllOffline(app.ctx.db, app.ctx.now());
+    app.ctx.dispatcher.start(opts.roundMs, opts.tickMs, logError('dispatch failed'));
+    if (opts.pingMs > 0) {
+      heartbeat = setInterval(beat, opts.pingMs);
+      heartbeat.unref();
+    }
   });
   app.addHook('preClose', async () => {
     app.ctx.dispatcher.stop();
-    app.ctx.hub.closeAll(1001, '服务器重启');
+    if (heartbeat) clearInterval(heartbeat);
+    hub.closeAll(1001, '服务器重启');
   });
 }

@@ -46,6 +46,13 @@ export async function accountOf(db: Db, userId: number, accountId: number): Prom
   return r ? withDefaults(r) : undefined;
 }
 
+/** Many accounts at once, by id (a dispatch round's). */
+export async function accountsByIds(db: Db, ids: number[]): Promise<Map<number, AccountRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await accountQuery(db).where('a.id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, withDefaults(r)]));
+}
+
 export async function accountsOf(db: Db, userId: number): Promise<AccountRow[]> {
   const rows = await accountQuery(db).where('a.user_id', '=', userId).orderBy('a.id').execute();
   return rows.map(withDefaults);
@@ -64,6 +71,27 @@ export async function takenToday(db: Db, accountId: number, now: number): Promis
     .execute();
   const n = (kind: number): number => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
   return { prepay: n(0), browse: n(1) };
+}
+
+/** `takenToday` of many accounts in one query. */
+export async function takenTodayAll(db: Db, accountIds: number[], now: number): Promise<Map<number, { prepay: number; browse: number }>> {
+  const out = new Map(accountIds.map((id) => [id, { prepay: 0, browse: 0 }]));
+  if (accountIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('task_orders')
+    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
+    .select(['task_orders.account_id', 'tasks.kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('task_orders.account_id', 'in', accountIds)
+    .where('task_orders.taken_at', '>=', dayStart(now))
+    .where('task_orders.status', '!=', -1)
+    .groupBy(['task_orders.account_id', 'tasks.kind'])
+    .execute();
+  for (const r of rows) {
+    const c = out.get(r.account_id)!;
+    if (r.kind === 0) c.prepay = Number(r.n);
+    else c.browse = Number(r.n);
+  }
+  return out;
 }
 
 export async function leftToday(db: Db, a: AccountRow, now: number): Promise<{ prepay: number; browse: number }> {

@@ -46,9 +46,16 @@ export async function checkCanTakeTasks(ctx: Ctx, caller: Caller, accountId: num
   if (a.verify_status !== 2) return { ok: false, message: '该买号未通过审核，不能接任务' };
   if (a.order_status !== 1) return { ok: false, message: '请先开启该买号的接单开关' };
   if (all.filter((x) => x.order_status === 1 && x.cancel_cause === '').length > 1) return { ok: false, message: '一次只能开启一个买号接单' };
-  const waiting = await db.selectFrom('task_orders').select('id').where('user_id', '=', caller.userId).where('status', '=', 0).executeTakeFirst();
-  if (waiting) return { ok: false, code: CODE_TASK_WAITING, message: '您有待操作的任务，做完再来接单吧' };
-  await startTaking(db, caller.userId, accountId, caller.sessionRow, ctx.now());
+  const now = ctx.now();
+  // A booked task blocks nothing before its start: the user may look for others meanwhile.
+  const waiting = await db
+    .selectFrom('task_orders').select('id')
+    .where('user_id', '=', caller.userId).where('status', '=', 0)
+    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
+    .executeTakeFirst();
+  // The app shows its own pending-task warning for this code; a message would put a toast on top.
+  if (waiting) return { ok: false, code: CODE_TASK_WAITING, message: '' };
+  await startTaking(db, caller.userId, accountId, caller.sessionRow, now, ctx.hub.isOnline(caller.userId));
   return { ok: true };
 }
 

@@ -1,4 +1,6 @@
+import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
 import type { Db } from '../../db/index.ts';
+import type { Database } from '../../db/types.ts';
 import { PRICE_RANGE_TOP } from '@velunor/contract';
 import { fen } from './money.ts';
 
@@ -37,9 +39,15 @@ export interface AccountFacts {
 }
 
 /** Code 1 accepts every value; 2 and 3 accept the task value of the same code. */
-const accepts = (code: number, value: number): boolean => code !== 2 && code !== 3 ? true : code === value;
+const picks = (code: number): boolean => code === 2 || code === 3;
+const accepts = (code: number, value: number): boolean => !picks(code) || code === value;
+/** A maximum at the top of the range means "and above". */
+const priceCap = (a: AccountFacts): number | null => (a.max_price !== null && a.max_price < fen(PRICE_RANGE_TOP) ? a.max_price : null);
 
-/** Whether the account's traits and settings admit the task. */
+/**
+ * Whether the account's traits and settings admit the task. This is the rule; `matchCondition`
+ * says the same in SQL, and the tests hold the two together.
+ */
 export function matches(t: TaskFacts, a: AccountFacts): boolean {
   if (t.account_platform !== a.platform) return false;
   if (t.need_sex !== null && t.need_sex !== a.user_sex) return false;
@@ -53,32 +61,103 @@ export function matches(t: TaskFacts, a: AccountFacts): boolean {
   if (t.kind === 0) {
     if (!accepts(a.refund_way, t.refund_way)) return false;
     if (t.price < a.min_price) return false;
-    // A maximum at the top of the range means "and above".
-    if (a.max_price !== null && a.max_price < fen(PRICE_RANGE_TOP) && t.price > a.max_price) return false;
+    const cap = priceCap(a);
+    if (cap !== null && t.price > cap) return false;
   }
   return true;
 }
 
-/** Open tasks with orders left, in the hall's order: those that may start now first, then by start, then oldest first. */
-export async function openTasks(db: Db, now: number, only?: number): Promise<TaskFacts[]> {
+/** The tables a task offer is read from: the task, its product and the product's shop. */
+export type OfferTables = Database & { t: Database['tasks']; p: Database['products']; s: Database['shops'] };
+type OfferEb = ExpressionBuilder<OfferTables, 't' | 'p' | 's'>;
+
+/**
+ * `matches` as a condition over `t` (tasks) and `s` (shops). The account's settings decide which
+ * terms there are; every value goes in as a parameter. No term can be null, so `not` of it is
+ * exactly "does not match".
+ */
+export function matchCondition(eb: OfferEb, a: AccountFacts): Expression<SqlBool> {
+  const terms: Expression<SqlBool>[] = [
+    eb('t.account_platform', '=', a.platform),
+    eb.or([eb('t.need_sex', 'is', null), eb('t.need_sex', '=', a.user_sex)]),
+    eb('t.min_credit', '<=', a.user_creait),
+  ];
+  if (a.credibility_img === '') terms.push(eb('t.need_huabei', '<>', 1));
+  if (picks(a.task_property)) terms.push(eb('t.property', '=', a.task_property));
+  if (a.task_property !== 3) {
+    if (picks(a.operating_device)) terms.push(eb('t.device', '=', a.operating_device));
+    if (picks(a.task_platform)) terms.push(eb('s.platform', '=', a.task_platform));
+  }
+  if (picks(a.task_type)) terms.push(eb('t.kind', '=', a.task_type === 2 ? 0 : 1));
+  const prepay: Expression<SqlBool>[] = [eb('t.price', '>=', a.min_price)];
+  if (picks(a.refund_way)) prepay.push(eb('t.refund_way', '=', a.refund_way));
+  const cap = priceCap(a);
+  if (cap !== null) prepay.push(eb('t.price', '<=', cap));
+  terms.push(eb.or([eb('t.kind', '<>', 0), eb.and(prepay)]));
+  return eb.and(terms);
+}
+
+/** Which part of the offer: matching or not, and those that may start now or those that start later. */
+export interface OfferPart {
+  meet: boolean;
+  later: boolean;
+}
+
+export interface OfferFor {
+  userId: number;
+  account: AccountFacts;
+  now: number;
+  /** Only these task kinds (e.g. the ones the account still has a quota for today). */
+  kinds?: number[];
+}
+
+/**
+ * The tasks on offer to a user's account, one part of the hall's sequence, in the part's order:
+ * open with orders left (the partial indexes' own condition, so they serve the scan), not held by
+ * the user (a cancelled order aside), matching or not. Tasks that may start now come by age, the
+ * later ones by their start; both orders are an index's, so a page reads about its own rows.
+ */
+export function offerQuery(db: Db, o: OfferFor, part: OfferPart) {
   let q = db
+    .selectFrom('tasks as t')
+    .innerJoin('products as p', 'p.id', 't.product_id')
+    .innerJoin('shops as s', 's.id', 'p.shop_id')
+    .where(sql<SqlBool>`t.state = 'open' and t.remaining > 0`)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('task_orders as o').select(sql`1`.as('one')).whereRef('o.task_id', '=', 't.id').where('o.user_id', '=', o.userId).where(sql<SqlBool>`o.status <> -1`))))
+    .where((eb) => (part.meet ? matchCondition(eb, o.account) : eb.not(matchCondition(eb, o.account))));
+  if (o.kinds) q = q.where('t.kind', 'in', o.kinds.length ? o.kinds : [-1]);
+  return part.later
+    ? q.where('t.starts_at', '>', o.now).orderBy('t.starts_at').orderBy('t.created_at').orderBy('t.id')
+    : q.where((eb) => eb.or([eb('t.starts_at', 'is', null), eb('t.starts_at', '<=', o.now)])).orderBy('t.created_at').orderBy('t.id');
+}
+
+/** The hall's sequence: matching tasks (now, then later), then the others (now, then later). */
+export const HALL_PARTS: readonly OfferPart[] = [
+  { meet: true, later: false },
+  { meet: true, later: true },
+  { meet: false, later: false },
+  { meet: false, later: true },
+];
+
+/** One open task's matching facts, or undefined when it is closed or has no order left. */
+export async function openTask(db: Db, taskId: number): Promise<(TaskFacts & { finish_hours: number }) | undefined> {
+  return db
     .selectFrom('tasks')
     .innerJoin('products', 'products.id', 'tasks.product_id')
     .innerJoin('shops', 'shops.id', 'products.shop_id')
     .select([
       'tasks.id', 'tasks.kind', 'tasks.property', 'tasks.device', 'shops.platform', 'tasks.refund_way', 'tasks.account_platform',
       'tasks.price', 'tasks.need_sex', 'tasks.min_credit', 'tasks.need_huabei', 'tasks.starts_at', 'tasks.remaining', 'tasks.created_at',
+      'tasks.finish_hours',
     ])
+    .where('tasks.id', '=', taskId)
     .where('tasks.state', '=', 'open')
-    .where('tasks.remaining', '>', 0);
-  if (only !== undefined) q = q.where('tasks.id', '=', only);
-  const rows = await q.execute();
-  const startOf = (t: TaskFacts): number => (t.starts_at === null || t.starts_at <= now ? 0 : t.starts_at);
-  return rows.sort((x, y) => startOf(x) - startOf(y) || x.created_at - y.created_at || x.id - y.id);
+    .where('tasks.remaining', '>', 0)
+    .executeTakeFirst();
 }
 
-/** Tasks the user already holds an order of (cancelled ones excepted): not offered to him again. */
-export async function heldTaskIds(db: Db, userId: number): Promise<Set<number>> {
-  const rows = await db.selectFrom('task_orders').select('task_id').where('user_id', '=', userId).where('status', '!=', -1).execute();
-  return new Set(rows.map((r) => r.task_id));
+/** Whether the user holds an order of the task (a cancelled one does not count). */
+export async function holdsTask(db: Db, userId: number, taskId: number): Promise<boolean> {
+  const r = await db.selectFrom('task_orders').select('id').where('task_id', '=', taskId).where('user_id', '=', userId).where(sql<SqlBool>`status <> -1`).executeTakeFirst();
+  return r !== undefined;
 }

@@ -14,7 +14,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   });
 
   registerOp(app, tasks.takeTask, async (p, call) => {
-    const r = await takeTask(call.ctx, callerOf(call).userId, p.busiId, p.orderId, 'hall');
+    const r = await takeTask(call.ctx, callerOf(call).userId, p.busiId, p.orderId);
     if (!r.ok) return { code: r.code, message: r.message };
     return {
       code: 0,
