@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { NOTICE_KIND_NEW_TASK, registrationText } from '@velunor/contract';
-import { openChannel, resetReconnects, useSocketMaker, type ChannelSocket } from '../src/frame/channel.ts';
+import { CHANNEL_CLOSE, CHANNEL_REGISTERED, NOTICE_KIND_NEW_TASK, registrationText } from '@velunor/contract';
+import { openChannel, resetChannel, useSocketMaker, type ChannelSocket } from '../src/frame/channel.ts';
 import { noticeHooks } from '../src/frame/taskNotice.ts';
 import { startFrame } from '../src/frame/startup.ts';
 import { frame, ORO_OFF, ORO_ON, resetFrame } from '../src/frame/store.ts';
@@ -30,8 +30,8 @@ class FakeSocket implements ChannelSocket {
   receive(data: string): void {
     this.onmessage?.(new MessageEvent('message', { data }));
   }
-  close(): void {
-    this.onclose?.(new CloseEvent('close'));
+  close(code = 1006): void {
+    this.onclose?.(new CloseEvent('close', { code }));
   }
 }
 const latest = (): FakeSocket => FakeSocket.made[FakeSocket.made.length - 1];
@@ -105,23 +105,83 @@ describe('opening the channel', () => {
     expect(first.sent).toEqual([registrationText('42')]);
   });
 
-  it('reconnects after five closes at most, however often a connection succeeds', () => {
-    resetReconnects();
-    openChannel();
-    const before = FakeSocket.made.length;
-    for (let i = 0; i < 6; i++) {
-      latest().open();
+  describe('reconnecting', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      resetChannel();
+      openChannel();
+    });
+    afterEach(() => vi.useRealTimers());
+    /** Sockets made within the next `ms`, each failing at once. */
+    const triesWithin = (ms: number, fail = true): number => {
+      const before = FakeSocket.made.length;
+      for (let t = 0; t < ms; t += 100) {
+        vi.advanceTimersByTime(100);
+        if (fail && FakeSocket.made.length > before && latest().onclose) latest().close();
+      }
+      return FakeSocket.made.length - before;
+    };
+    const failedTryAfter = (ms: number): boolean => {
+      const before = FakeSocket.made.length;
+      vi.advanceTimersByTime(ms - 1);
+      if (FakeSocket.made.length !== before) return false;
+      vi.advanceTimersByTime(1);
+      if (FakeSocket.made.length !== before + 1) return false;
       latest().close();
-    }
-    expect(FakeSocket.made.length - before).toBe(5);
+      return true;
+    };
+
+    it('waits 1, 2, 4, 8 and 16 s between the tries of an outage, then stops', () => {
+      latest().close();
+      expect([1000, 2000, 4000, 8000, 16000].map(failedTryAfter)).toEqual([true, true, true, true, true]);
+      expect(triesWithin(120000)).toBe(0);
+    });
+
+    it('counts the tries again from the start after a registration the server confirmed', () => {
+      latest().close();
+      expect([1000, 2000, 4000].map(failedTryAfter)).toEqual([true, true, true]);
+      vi.advanceTimersByTime(8000);
+      latest().open();
+      latest().receive(CHANNEL_REGISTERED);
+      latest().close();
+      expect([1000, 2000, 4000, 8000, 16000].map(failedTryAfter)).toEqual([true, true, true, true, true]);
+      expect(triesWithin(60000)).toBe(0);
+    });
+
+    it('opens again at once when the page comes back to the front or the network returns, after the tries are spent', () => {
+      latest().close();
+      triesWithin(40000);
+      expect(triesWithin(60000)).toBe(0);
+      for (const revive of [() => document.dispatchEvent(new Event('visibilitychange')), () => window.dispatchEvent(new Event('online'))]) {
+        const before = FakeSocket.made.length;
+        revive();
+        expect(FakeSocket.made.length).toBe(before + 1);
+        // While that channel is open, coming back again opens no second one.
+        revive();
+        expect(FakeSocket.made.length).toBe(before + 1);
+        latest().close();
+        triesWithin(40000);
+      }
+    });
+
+    it.each([
+      ['the session ended', CHANNEL_CLOSE.unauthenticated],
+      ['a newer channel of the user took over', CHANNEL_CLOSE.replaced],
+    ])('does not reconnect when the server closed the channel because %s', (_n, code) => {
+      latest().close(code);
+      expect(triesWithin(60000, false)).toBe(0);
+    });
   });
 
   it('does not reconnect once the user id is gone (logout)', () => {
-    resetReconnects();
+    vi.useFakeTimers();
+    resetChannel();
     openChannel();
     const before = FakeSocket.made.length;
     localStorage.removeItem('loginUserId');
     latest().close();
+    vi.advanceTimersByTime(60000);
+    vi.useRealTimers();
     expect(FakeSocket.made.length).toBe(before);
   });
 

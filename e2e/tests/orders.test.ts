@@ -115,6 +115,25 @@ test('a task taken now in the hall raises the task counters and the task centre 
   await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
 });
 
+test('a user choosing in the hall is left his pick past two dispatch rounds and takes the task himself', async ({ page }) => {
+  const c = buyer('13610000005', 11);
+  const taskId = publish(['browse', '2', '1', '--special', '--credit', '11', '--requires', '大厅自选专用']);
+  await signIn(page, c.phone, PASSWORD);
+  await openOrderTaking(page);
+  await saveOptions(page, c.name, ['特别任务', '浏览任务']);
+  await row(page, c.name).getByRole('switch').click();
+  await page.getByRole('button', { name: '查 找 任 务' }).click();
+  await expect(page).toHaveURL(/#\/taskList/);
+  const mine = page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`);
+  await expect(mine).toContainText('剩余单数:1单');
+  // Two rounds of the default 5 s pass while he reads the hall: nothing is pushed to him.
+  await page.waitForTimeout(11000);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await mine.getByRole('button', { name: '开始任务' }).click();
+  await expect(page.getByText('接单成功')).toBeVisible({ timeout: 15000 });
+  await expect(page).toHaveURL(/#\/records\/browseTaskTabs/);
+});
+
 test('the notice line opens the bulletins; a row opens its title, date and formatted content', async ({ page }) => {
   admin(['post-bulletin', '接单须知', '<p>请<b>按要求</b>完成任务</p><img src="x" onerror="document.title=1">']);
   buyer('13610000003', 3);

@@ -63,9 +63,11 @@ async function registered(b: Buyer, opts: { at?: string; autoPong?: boolean } = 
   return c;
 }
 
+/** Finds tasks (which opens the hall) and leaves the hall at once, as if long ago: a round may push to him. */
 const startTaking = async (b: Buyer): Promise<void> => {
   const r = await s.call(orders.checkCanTakeTasks, { busiId: b.accountId, userId: b.session.userId }, b.session);
   expect(r.code).toBe(0);
+  await s.app.ctx.db.updateTable('order_taking').set({ hall_at: null }).where('user_id', '=', b.userId).execute();
 };
 const ordersOf = (userId: number) => s.app.ctx.db.selectFrom('task_orders').select(['id', 'task_id', 'status', 'via']).where('user_id', '=', userId).execute();
 const publish = (quantity = 5) => insertTask(s.app.ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity }, s.clock.now, 2);
@@ -159,8 +161,11 @@ describe('what dispatch leaves alone', () => {
     await closeTasks();
     const b = await makeBuyer(s.app);
     await registered(b);
-    await startTaking(b);
     await publish();
+    // Finding tasks opens the hall: he is choosing from that moment, before the hall's first page.
+    expect((await s.call(orders.checkCanTakeTasks, { busiId: b.accountId, userId: b.session.userId }, b.session)).code).toBe(0);
+    expect(await s.app.ctx.dispatcher.round()).toBe(0);
+    s.clock.now += 30000;
     expect((await s.call(tasks.getTaskList, { userId: b.session.userId, busiId: b.accountId, start: 0, offset: 10 }, b.session)).code).toBe(0);
     s.clock.now += HALL_WINDOW_MS - 1000;
     expect(await s.app.ctx.dispatcher.round()).toBe(0);

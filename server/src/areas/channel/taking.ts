@@ -16,11 +16,12 @@ export const OFFLINE_GRACE_MS = 60_000;
 /** A hall page writes the mark only when it is older than this, so paging costs no write per page. */
 const HALL_MARK_STEP_MS = 10_000;
 
+/** Finding tasks opens the hall: from that moment the user is choosing. */
 export async function startTaking(db: Db, userId: number, accountId: number, sessionRow: number, now: number, online: boolean): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ order_status: 1 }).where('id', '=', userId).execute();
     await trx.deleteFrom('order_taking').where('user_id', '=', userId).execute();
-    await trx.insertInto('order_taking').values({ user_id: userId, account_id: accountId, session_id: sessionRow, started_at: now, hall_at: null, offline_since: online ? null : now }).execute();
+    await trx.insertInto('order_taking').values({ user_id: userId, account_id: accountId, session_id: sessionRow, started_at: now, hall_at: now, offline_since: online ? null : now }).execute();
   });
 }
 
