@@ -77,7 +77,7 @@ export async function placeOrder(trx: Db, p: Placing): Promise<TakenOrder | null
   const deadlineAt = (p.startsAt ?? p.now) + p.finishHours * HOUR;
   const ins = await trx
     .insertInto('task_orders')
-    .values({ task_id: p.taskId, user_id: p.userId, account_id: p.accountId, status: 0, via: p.via, taken_at: p.now, starts_at: p.startsAt, deadline_at: deadlineAt })
+    .values({ task_id: p.taskId, user_id: p.userId, account_id: p.accountId, kind: p.kind, status: 0, via: p.via, taken_at: p.now, starts_at: p.startsAt, deadline_at: deadlineAt })
     .executeTakeFirstOrThrow();
   return { orderId: Number(ins.insertId), taskId: p.taskId, kind: p.kind, startsAt: p.startsAt, deadlineAt };
 }
