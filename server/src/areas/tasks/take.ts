@@ -83,13 +83,13 @@ export async function placeOrder(trx: Db, p: Placing): Promise<TakenOrder | null
 }
 
 /**
- * Takes one order of a task for a user's account in the hall, or books it when the task starts
+ * Takes one order of a task for a user's account (in the hall, unless told), or books it when the task starts
  * later. The checks before the transaction give the clear refusals; the transaction is what makes
  * the take safe: the guarded write locks the task (the whole database on SQLite), the same checks
  * run again behind it, and the unique index of one task taken for now per user stands behind that,
  * so raced and repeated requests take once and the repeats are refused.
  */
-export async function takeTask(ctx: Ctx, userId: number, accountId: number, taskId: number): Promise<TakeResult> {
+export async function takeTask(ctx: Ctx, userId: number, accountId: number, taskId: number, via: Placing['via'] = 'hall'): Promise<TakeResult> {
   const { db } = ctx;
   const now = ctx.now();
   const user = await db.selectFrom('users').select('order_permission').where('id', '=', userId).executeTakeFirst();
@@ -105,7 +105,7 @@ export async function takeTask(ctx: Ctx, userId: number, accountId: number, task
   const left = await leftToday(db, account, now);
   if ((task.kind === 0 ? left.prepay : left.browse) <= 0) return refuse(TAKE_CODE.quotaUsed, '该买号今日可接的此类任务已满，明天再来吧');
 
-  const placing: Placing = { taskId, kind: task.kind, userId, accountId, via: 'hall', now, startsAt, finishHours: task.finish_hours };
+  const placing: Placing = { taskId, kind: task.kind, userId, accountId, via, now, startsAt, finishHours: task.finish_hours };
   try {
     return await db.transaction().execute(async (trx) => {
       const order = await placeOrder(trx, placing);
