@@ -110,7 +110,10 @@ test('a dispatched task goes to the user whose page is open, not to one who clos
   await popup.getByRole('button', { name: '确定' }).click();
   await expect(popup).toBeHidden();
   expect(loads).toBe(0);
+  await expect(page).toHaveURL(/#\/taskBrowserDetailPayment\?/);
   // The counters were raised in the frame: the task centre's badge shows it back on home.
+  await back(page);
+  await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
   await back(page);
   await expect(page).toHaveURL(/#\/tab\/home/);
   await expect(tab(page, 'connectedTask').locator('ion-badge')).toHaveText('1');
