@@ -71,3 +71,23 @@ test('system messages come in pages of ten and fold open on a tap', async ({ pag
   await expect(second).toHaveClass(/is-folded/);
   await dismissHeadline(page);
 });
+
+test('the app starts, signs in and shows home under the page policy without one blocked script, style or picture', async ({ page }) => {
+  const blocked: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const w = window as unknown as { __blocked?: string[] };
+      (w.__blocked ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) blocked.push(m.text());
+  });
+  await signIn(page);
+  await expect(page).toHaveURL(/#\/tab\/home/);
+  await expect(page.getByTestId('banner-1')).toHaveAttribute('style', /url\(/);
+  // The banner is a background picture: wait until the browser has it.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/(img|objects)\//.test(e.name) && !/logo/.test(e.name)));
+  blocked.push(...await page.evaluate(() => (window as unknown as { __blocked?: string[] }).__blocked ?? []));
+  expect(blocked).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
@@ -8,12 +8,13 @@ import type { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { Limits } from './lib/limits.ts';
 import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
-import { API_PREFIX } from './plugins/operations.ts';
+import { API_PREFIX, FORM_BODY_LIMIT } from './plugins/operations.ts';
+import { originOf, pagePolicy, replyHeaders, sendPage } from './plugins/security.ts';
 import { seedDemo } from './seed/index.ts';
 import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
-import { appPageHtml } from './plugins/page.ts';
+import { appPageHtml, settingsScript } from './plugins/page.ts';
 import { Hub } from './areas/channel/hub.ts';
 import { Dispatcher } from './areas/channel/dispatcher.ts';
 import { channelOptions, channelRoutes } from './areas/channel/routes.ts';
@@ -51,7 +52,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
-    bodyLimit: 12 * 1024 * 1024,
+    // Forms are small; the routes that take pictures set their own limits.
+    bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
 
@@ -73,12 +75,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(formbody, { parser: (s: string) => qs.parse(s, { arrayLimit: 1000, depth: 10, parameterLimit: 2000 }) });
 
+  replyHeaders(app, config.corsOrigins);
+
   // One error handler for everything that escapes a route: the user gets a plain message,
-  // the log gets the details.
+  // the log gets the details. A body that is malformed, too large or of another type is the
+  // caller's fault: the operation's refusal and a message, nothing in the log.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err, url: req.url }, 'request failed');
-    void reply.status(status).send({ code: -1, message: status === 500 ? '服务器繁忙，请稍后再试' : '请求有误' });
+    if (status === 500) {
+      req.log.error({ err, url: req.url.split('?')[0] }, 'request failed');
+      return reply.status(500).send({ code: -1, message: '服务器繁忙，请稍后再试' });
+    }
+    const refusal = (req.routeOptions.config as { refusal?: number } | undefined)?.refusal ?? -1;
+    return reply.status(status).send({ code: refusal, message: status === 413 ? '提交的内容过大' : '请求格式有误' });
   });
 
   await app.register(sessionRoutes);
@@ -100,9 +109,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // The built app, with the server's public key and base address put into the page.
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, index: false, maxAge: '1h', allowedPath: (p: string) => p !== '/index.html' });
-    const page = (): string => appPageHtml(config.appDir, { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX });
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page()));
-    app.get('/index.html', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page()));
+    const settings = { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX };
+    const cloud = config.uploads.cloud;
+    const policy = pagePolicy(settingsScript(settings), {
+      api: originOf(config.publicBase),
+      pictures: cloud ? originOf(cloud.publicBase) : '',
+      uploads: cloud ? originOf(cloud.uploadUrl) : '',
+    });
+    const page = async (_req: unknown, reply: FastifyReply) => sendPage(reply, appPageHtml(config.appDir, settings), policy);
+    app.get('/', page);
+    app.get('/index.html', page);
   }
   app.setNotFoundHandler(async (req, reply) => reply.status(404).send({ code: -1, message: '没有这个地址' }));
   return app;

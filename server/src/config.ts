@@ -25,6 +25,8 @@ export interface Config {
   uploads: UploadSettings;
   /** The task road: free cancellation, receipt wait, the demo merchant, the deadline sweep. */
   road: RoadSettings;
+  /** Page origins that may call the server from another origin (the native shell's); none by default. */
+  corsOrigins: string[];
 }
 
 function int(v: string | undefined, d: number): number {
@@ -47,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicBase: env.PUBLIC_BASE || '',
     uploads: uploadSettings(env),
     road: roadSettings(env),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     ...overrides,
   };
 }

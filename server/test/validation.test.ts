@@ -49,6 +49,19 @@ const cases: [Operation, string, Record<string, unknown>][] = [
   [messages.getSystemMessages, 'an infinite page size', { userId: ME, start: 0, pageSize: 'Infinity' }],
   [records.listPrepayAll, 'an infinite start', { userId: ME, start: 'Infinity', pageSize: 10 }],
   [guide.getBulletins, 'a negative infinite start', { start: '-Infinity', pageSize: 10 }],
+  // Numbers are plain decimals: what coercion would read as some other number is refused.
+  [messages.getSystemMessages, 'a blank start', { userId: ME, start: '', pageSize: 10 }],
+  [messages.getSystemMessages, 'a start of blanks', { userId: ME, start: '  ', pageSize: 10 }],
+  [messages.getSystemMessages, 'a hexadecimal page size', { userId: ME, start: 0, pageSize: '0x10' }],
+  [messages.getSystemMessages, 'a page size with an exponent', { userId: ME, start: 0, pageSize: '1e1' }],
+  [messages.getSystemMessages, 'a start far below the smallest number', { userId: ME, start: '1e-400', pageSize: 10 }],
+  [messages.getSystemMessages, 'a page size as a list', { userId: ME, start: 0, pageSize: ['10'] }],
+  [messages.getSystemMessages, 'a page size with a blank around it', { userId: ME, start: 0, pageSize: ' 10' }],
+  [messages.getSystemMessages, 'a page size with a plus sign', { userId: ME, start: 0, pageSize: '+10' }],
+  [session.setOrderTaking, 'a blank order status', { userId: ME, orderStatus: '' }],
+  [session.setOrderTaking, 'an order status as a list', { userId: ME, orderStatus: ['1'] }],
+  [session.setOrderTaking, 'a binary order status', { userId: ME, orderStatus: '0b1' }],
+  [guide.getBulletins, 'an octal start', { start: '0o7', pageSize: 10 }],
 ];
 
 describe('bad input', () => {
@@ -86,14 +99,23 @@ describe('malformed requests', () => {
     ['a form nested deeper than allowed', 'application/x-www-form-urlencoded', 'phone' + '[a]'.repeat(40) + '=1'],
     ['a form with 5000 list entries', 'application/x-www-form-urlencoded', Array.from({ length: 5000 }, (_, i) => `phone[]=${i}`).join('&')],
     ['a form with broken percent codes', 'application/x-www-form-urlencoded', 'phone=%E4%B8&password=%zz'],
-  ])('answer %s with a reply record, never a server error', async (_what, type, payload) => {
+  ])('answer %s with the refusal code, never a server error', async (_what, type, payload) => {
     for (const op of [session.signIn, messages.getSystemMessages]) {
       const res = await s.app.inject({ method: 'POST', url: API_PREFIX + op.path, headers: { 'content-type': type }, payload });
       expect(res.statusCode).toBeLessThan(500);
       const body = res.json() as { code: number; message?: string };
-      expect(typeof body.code).toBe('number');
+      expect(body.code).toBe(op.refusal);
       expect(body.message).toMatch(CHINESE);
     }
+  });
+});
+
+describe('plain numbers', () => {
+  it('are still taken as the app sends them', async () => {
+    for (const [start, pageSize] of [['0', '10'], [0, 10], ['5', '100']]) {
+      expect((await s.call(messages.getSystemMessages, { userId: me.userId, start, pageSize }, me)).code).toBe(0);
+    }
+    expect((await s.call(session.setOrderTaking, { userId: me.userId, orderStatus: '0' }, me)).code).toBe(2);
   });
 });
 

@@ -7,10 +7,23 @@ import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
 
+/**
+ * The data folder, created for the server's user alone (0700): it holds the database, the keys
+ * and the stored pictures.
+ */
+export function ensureDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
 /** Opens (and creates) the embedded database under the data folder and brings it up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'velunor.sqlite'));
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, 'velunor.sqlite');
+  // SQLite gives its journal files the database file's mode: create that one 0600 first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -9,7 +9,7 @@ export interface RsaKeys {
   privatePem: string;
 }
 
-/** Reads the key pair from the data folder, creating it (private key mode 0600) on first start. */
+/** Reads the key pair from the data folder, creating it (both files mode 0600) on first start. */
 export function loadOrCreateKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env): RsaKeys {
   if (env.RSA_PRIVATE_KEY) {
     const privatePem = env.RSA_PRIVATE_KEY.replace(/\\n/g, '\n');
@@ -19,19 +19,20 @@ export function loadOrCreateKeys(dataDir: string, env: NodeJS.ProcessEnv = proce
   const priv = path.join(dataDir, 'rsa_private.pem');
   const pub = path.join(dataDir, 'rsa_public.pem');
   if (!fs.existsSync(priv)) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const pair = crypto.generateKeyPairSync('rsa', {
       modulusLength: 2048,
       publicKeyEncoding: { type: 'spki', format: 'pem' },
       privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
     });
     fs.writeFileSync(priv, pair.privateKey, { mode: 0o600 });
-    fs.writeFileSync(pub, pair.publicKey, { mode: 0o644 });
+    fs.writeFileSync(pub, pair.publicKey, { mode: 0o600 });
   }
   fs.chmodSync(priv, 0o600);
   const privatePem = fs.readFileSync(priv, 'utf8');
   const publicPem = crypto.createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
-  if (!fs.existsSync(pub) || fs.readFileSync(pub, 'utf8') !== publicPem) fs.writeFileSync(pub, publicPem);
+  if (!fs.existsSync(pub) || fs.readFileSync(pub, 'utf8') !== publicPem) fs.writeFileSync(pub, publicPem, { mode: 0o600 });
+  fs.chmodSync(pub, 0o600);
   return { publicPem, privatePem };
 }
 

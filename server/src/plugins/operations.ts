@@ -39,6 +39,40 @@ function nonFiniteParam(raw: Record<string, unknown>): string | undefined {
   return Object.keys(raw).find((k) => typeof raw[k] === 'number' && !Number.isFinite(raw[k]));
 }
 
+/** Whether a parameter's schema takes numbers only (a number, an integer, or a choice of numbers). */
+function isNumberSchema(schema: unknown): boolean {
+  const s = schema as { type?: unknown; anyOf?: unknown[]; oneOf?: unknown[]; const?: unknown; enum?: unknown[] } | undefined;
+  if (!s) return false;
+  if (s.type === 'number' || s.type === 'integer') return true;
+  if (typeof s.const === 'number') return true;
+  if (Array.isArray(s.enum)) return s.enum.length > 0 && s.enum.every((v) => typeof v === 'number');
+  const choice = s.anyOf ?? s.oneOf;
+  return Array.isArray(choice) && choice.length > 0 && choice.every(isNumberSchema);
+}
+
+/** A number as a form sends it: plain decimal digits, maybe a sign and a fraction. */
+const DECIMAL = /^-?[0-9]+(\.[0-9]+)?$/;
+
+/**
+ * The first number parameter whose raw value is not a plain decimal. Coercion would read a blank
+ * as 0, `0x1f` as 31, `1e3` as 1000 and a list of one as its entry; such values are refused.
+ */
+export function looseNumberParam(op: Operation, raw: Record<string, unknown>): string | undefined {
+  const props = (op.params as { properties?: Record<string, unknown> }).properties ?? {};
+  return Object.keys(props).find((k) => {
+    if (!(k in raw) || !isNumberSchema(props[k])) return false;
+    const v = raw[k];
+    return typeof v === 'number' ? !Number.isFinite(v) : typeof v !== 'string' || !DECIMAL.test(v);
+  });
+}
+
+/** Largest form body of an operation: forms are small; operators' texts (bulletins, rules) more. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+export const OPERATOR_BODY_LIMIT = 1024 * 1024;
+
+/** Requests whose number parameters were not plain decimals, with the first such parameter. */
+const looseNumbers = new WeakMap<FastifyRequest, string>();
+
 /** Keys that name a user: they must name the session's own user. */
 const USER_KEYS = ['userId', 'user_id', 'USER_ID'];
 
@@ -53,11 +87,16 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
     url: API_PREFIX + op.path,
     schema: { [where]: op.params },
     attachValidation: true,
-    // An empty form arrives as no body at all; the schema still wants a record.
+    bodyLimit: op.access === 'operator' ? OPERATOR_BODY_LIMIT : FORM_BODY_LIMIT,
+    // An empty form arrives as no body at all; the schema still wants a record. Numbers are
+    // checked as they came, before coercion makes any text a number.
     preValidation: async (req) => {
       if (op.method !== 'GET' && (req.body === undefined || req.body === null)) req.body = {};
+      const raw = (op.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
+      const loose = raw && typeof raw === 'object' ? looseNumberParam(op, raw) : undefined;
+      if (loose !== undefined) looseNumbers.set(req, loose);
     },
-    config: { operation: op.name },
+    config: { operation: op.name, refusal: op.refusal },
     handler: async (req, reply): Promise<Envelope<unknown>> => {
       const ctx = app.ctx;
       const raw = ((op.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>;
@@ -72,6 +111,8 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
         }
         if (op.access === 'operator' && caller.role !== 'operator') return { code: op.refusal, message: '需要运营人员权限' };
       }
+      const loose = looseNumbers.get(req);
+      if (loose !== undefined) return { code: op.refusal, message: describe(op, { instancePath: '/' + loose }) };
       if (req.validationError) {
         const first = req.validationError.validation?.[0] ?? {};
         return { code: op.refusal, message: describe(op, first) };

@@ -8,6 +8,12 @@ export interface PageSettings {
 
 let cached: { file: string; mtime: number; html: string } | null = null;
 
+/** The inline script that hands the server's settings to the app (its hash goes into the page policy). */
+export function settingsScript(settings: PageSettings): string {
+  // JSON inside a script: "<" is escaped so no text can close the tag.
+  return `window.__VELUNOR__=${JSON.stringify(settings).replace(/</g, '\\u003c')}`;
+}
+
 /**
  * The app's start page with the server's settings put in before its scripts run, so one build
  * serves any server: the page never carries a key that was baked in at build time.
@@ -16,7 +22,5 @@ export function appPageHtml(appDir: string, settings: PageSettings): string {
   const file = path.join(appDir, 'index.html');
   const mtime = fs.statSync(file).mtimeMs;
   if (!cached || cached.file !== file || cached.mtime !== mtime) cached = { file, mtime, html: fs.readFileSync(file, 'utf8') };
-  // JSON inside a script: "<" is escaped so no text can close the tag.
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  return cached.html.replace('<!--velunor-settings-->', `<script>window.__VELUNOR__=${json}</script>`);
+  return cached.html.replace('<!--velunor-settings-->', `<script>${settingsScript(settings)}</script>`);
 }

@@ -24,9 +24,15 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       attachFieldsToBody: 'keyValues',
       limits: { fileSize: max, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
     });
+    // Whatever goes wrong before the handler runs is the body's fault (cut short, no boundary,
+    // broken part headers, too many parts): a refusal with a message, nothing in the log.
+    const parsed = new WeakSet<object>();
+    scope.addHook('preHandler', async (req) => {
+      parsed.add(req);
+    });
     scope.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
       if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send({ code: uploads.uploadAvatar.refusal, message: `图片不能超过${megabytes}MB` });
-      if (err.statusCode && err.statusCode < 500) return reply.send({ code: uploads.uploadAvatar.refusal, message: '上传的图片有误，请重新选择' });
+      if (!parsed.has(req) || (err.statusCode && err.statusCode < 500)) return reply.send({ code: uploads.uploadAvatar.refusal, message: '上传的图片有误，请重新选择' });
       req.log.error({ err }, 'head picture upload failed');
       return reply.status(500).send({ code: -1, message: '服务器繁忙，请稍后再试' });
     });

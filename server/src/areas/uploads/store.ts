@@ -45,7 +45,7 @@ export class LocalObjectStore {
     // Temporary files live beside the objects (same file system, so a rename is atomic) under a
     // dot name that no object name can take.
     this.tmp = path.join(this.root, '.tmp');
-    fs.mkdirSync(this.tmp, { recursive: true });
+    fs.mkdirSync(this.tmp, { recursive: true, mode: 0o700 });
     removeStaleTemporaries(this.tmp);
     this.keys = loadOrCreateStoreKeys(dataDir, settings);
   }

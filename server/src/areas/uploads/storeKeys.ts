@@ -14,7 +14,7 @@ export function loadOrCreateStoreKeys(dataDir: string, settings: UploadSettings)
   if (settings.storeSecretKey) return { accessKey: settings.storeAccessKey ?? 'velunor', secretKey: settings.storeSecretKey };
   const file = path.join(dataDir, FILE);
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const keys: StoreKeys = { accessKey: crypto.randomBytes(12).toString('hex'), secretKey: crypto.randomBytes(32).toString('base64url') };
     fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
   }

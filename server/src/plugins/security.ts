@@ -1,0 +1,70 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * The start page's Content-Security-Policy. Scripts come only from the server, plus the one
+ * inline script that carries the server's settings, allowed by its hash; pictures from the
+ * server, the picture store and `data:` addresses; no page may frame the app.
+ */
+export function pagePolicy(inlineScript: string, origins: { api: string; pictures: string; uploads: string }): string {
+  const hash = crypto.createHash('sha256').update(inlineScript, 'utf8').digest('base64');
+  const extra = (list: string[]): string => [...new Set(list.filter((o) => o !== ''))].map((o) => ' ' + o).join('');
+  const api = origins.api;
+  const ws = api.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${hash}'`,
+    // Ionic and Vue set styles on elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra([api, origins.pictures])}`,
+    `connect-src 'self' data:${extra([api, ws, origins.uploads])}`,
+    "font-src 'self' data:",
+    "media-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The origin (scheme, host, port) of an address; empty for a path on this server. */
+export function originOf(url: string): string {
+  try {
+    return /^https?:\/\//.test(url) ? new URL(url).origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Headers of the start page: its policy, no sniffing, no framing, no referrer to other hosts. */
+export function sendPage(reply: FastifyReply, html: string, policy: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('content-security-policy', policy)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'same-origin')
+    .send(html);
+}
+
+/**
+ * Headers of every reply: no content sniffing; and cross-origin access only for the origins the
+ * settings name (the native shell's page, for example). Without them, no CORS headers at all.
+ */
+export function replyHeaders(app: FastifyInstance, corsOrigins: string[]): void {
+  const allowed = new Set(corsOrigins);
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Content-Type, Authorization')
+        .header('access-control-max-age', '600')
+        .status(204)
+        .send();
+    }
+  });
+}
