@@ -6,6 +6,7 @@ import qs from 'qs';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
+import { Reader } from './db/reader.ts';
 import { Limits } from './lib/limits.ts';
 import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
 import { API_PREFIX, FORM_BODY_LIMIT } from './plugins/operations.ts';
@@ -60,7 +61,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = await openDatabase(config.dataDir);
   const keys = loadOrCreateKeys(config.dataDir, env);
   const hub = new Hub();
-  const ctx: Ctx = { db, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
+  const reader = new Reader(config.dataDir);
+  const ctx: Ctx = { db, reader, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
     objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
     hub, dispatcher: new Dispatcher(() => ctx, hub),
@@ -68,6 +70,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await ctx.rsa.close();
+    reader.close();
     await db.destroy();
   });
 

@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { Reader } from './db/reader.ts';
 import type { Limits } from './lib/limits.ts';
 import type { RsaDecryptor } from './lib/rsa.ts';
 import type { Hub } from './areas/channel/hub.ts';
@@ -10,6 +11,8 @@ import type { LocalObjectStore } from './areas/uploads/store.ts';
 /** What every area's services reach: one per server process. */
 export interface Ctx {
   db: Db;
+  /** The hot path's read-only connection: prepared statements, platform rows cached. */
+  reader: Reader;
   config: Config;
   rsa: RsaDecryptor;
   /** Limits of sign-in, text messages and lookups, counted in the database. */

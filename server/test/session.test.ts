@@ -6,6 +6,7 @@ import { messages, session, type StartupData } from '@velunor/contract';
 import type { Static } from 'typebox';
 import { buildApp } from '../src/app.ts';
 import { createUser } from '../src/areas/operator/service.ts';
+import { forgetUpdatePackage } from '../src/areas/session/package.ts';
 import { revokeUserSessions } from '../src/plugins/sessions.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 
@@ -220,16 +221,66 @@ describe('version check', () => {
     expect(others.code).toBe(1);
   });
 
-  it('offers an update only to an app that is not on the latest version', async () => {
+  it('offers an update only to an app that is not on the latest version, and only while the server has the package', async () => {
     const me = await s.signIn();
+    const pkg = path.join(s.dataDir, 'app', 'velunor.apk');
+    const old = () => s.call<Startup>(session.versionCheck, { userId: s.encrypt(me.userId), versionNumber: '0.9.0', encrypt: true }, me);
     await s.app.ctx.db.updateTable('app_versions').set({ update_flag: 1, update_text: '修复若干问题' }).execute();
     try {
-      const old = await s.call<Startup>(session.versionCheck, { userId: s.encrypt(me.userId), versionNumber: '0.9.0', encrypt: true }, me);
-      expect(old.data?.version).toMatchObject({ UPDATE: true, UPDATE_TEXT: '修复若干问题' });
+      expect((await old()).data?.version.UPDATE).toBe(false);
+      expect((await s.app.inject({ method: 'GET', url: '/api/app/velunor.apk' })).statusCode).toBe(404);
+      fs.mkdirSync(path.dirname(pkg), { recursive: true });
+      fs.writeFileSync(pkg, 'PK-package-bytes');
+      const got = await s.app.inject({ method: 'GET', url: '/api/app/velunor.apk' });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(got.body).toBe('PK-package-bytes');
+      expect((await old()).data?.version).toMatchObject({ UPDATE: true, UPDATE_TEXT: '修复若干问题' });
       expect((await versionCheck(me)).data?.version.UPDATE).toBe(false);
     } finally {
+      fs.rmSync(pkg, { force: true });
+      forgetUpdatePackage();
       await s.app.ctx.db.updateTable('app_versions').set({ update_flag: 0, update_text: '' }).execute();
     }
+  });
+
+  it('shows a new bulletin, banner and version at once, though it keeps them between checks', async () => {
+    const me = await s.signIn();
+    const before = (await versionCheck(me)).data!;
+    await s.app.ctx.db.insertInto('bulletins').values({ title: '新公告', content: '<p>刚发布</p>', created_at: s.clock.now + 1 }).execute();
+    await s.app.ctx.db.insertInto('banners').values({ img_url: '/img/new.png', content: '新横幅', sort: 99 }).execute();
+    const after = (await versionCheck(me)).data!;
+    expect(after.bulletin?.CONTENT).toBe('<p>刚发布</p>');
+    expect(after.banners).toHaveLength(before.banners.length + 1);
+    // What another process writes shows as well.
+    const other = await buildApp({ env: {}, config: { dataDir: s.dataDir, seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' } });
+    try {
+      await other.ctx.db.updateTable('app_versions').set({ version_text: '由另一进程写入' }).execute();
+    } finally {
+      await other.close();
+    }
+    expect((await versionCheck(me)).data?.version.list[0]?.VERSION_TEXT).toBe('由另一进程写入');
+  });
+
+  it('counts only unread messages and unfinished tasks, by the kind kept on each order', async () => {
+    const me = await s.signIn();
+    const uid = Number(me.userId);
+    const base = (await versionCheck(me)).data!;
+    await s.app.ctx.db.insertInto('system_messages').values([
+      { user_id: uid, content: 'a', sent_at: s.clock.now, read_at: null },
+      { user_id: uid, content: 'b', sent_at: s.clock.now, read_at: s.clock.now },
+    ]).execute();
+    const task = await s.app.ctx.db.selectFrom('tasks').select(['id', 'kind']).where('kind', '=', 1).executeTakeFirstOrThrow();
+    const account = await s.app.ctx.db.selectFrom('shopping_accounts').select('id').where('user_id', '=', uid).executeTakeFirstOrThrow();
+    const order = { task_id: task.id, user_id: uid, account_id: account.id, taken_at: s.clock.now, deadline_at: s.clock.now + DAY };
+    await s.app.ctx.db.insertInto('task_orders').values([{ ...order, status: 4 }, { ...order, status: 5 }, { ...order, status: -1 }]).execute();
+    const kinds = await s.app.ctx.db.selectFrom('task_orders').select('kind').where('user_id', '=', uid).where('task_id', '=', task.id).execute();
+    expect(kinds.every((k) => k.kind === 1)).toBe(true);
+    const now = (await versionCheck(me)).data!;
+    expect(now.UNREAD).toBe(base.UNREAD + 1);
+    expect(now.counts.LIULAN).toBe(base.counts.LIULAN + 1);
+    expect(now.counts.LIULAN_CONFIRM).toBe(base.counts.LIULAN_CONFIRM + 1);
+    expect(now.counts.TOTAL).toBe(base.counts.TOTAL + 1);
   });
 });
 

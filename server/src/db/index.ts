@@ -16,10 +16,14 @@ export function ensureDataDir(dataDir: string): void {
   fs.chmodSync(dataDir, 0o700);
 }
 
+export function databasePath(dataDir: string): string {
+  return path.join(dataDir, 'velunor.sqlite');
+}
+
 /** Opens (and creates) the embedded database under the data folder and brings it up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   ensureDataDir(dataDir);
-  const file = path.join(dataDir, 'velunor.sqlite');
+  const file = databasePath(dataDir);
   // SQLite gives its journal files the database file's mode: create that one 0600 first.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);

@@ -102,7 +102,7 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
       const raw = ((op.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>;
       let caller: Caller | null = null;
       if (op.access !== 'public') {
-        caller = await findCaller(ctx.db, raw.sessionId, ctx.now());
+        caller = await findCaller(ctx.reader, raw.sessionId, ctx.now());
         if (!caller) return { code: op.refusal, message: LOGGED_OUT, logout: true };
         // The second session value, once the client has it, must belong to the same session.
         const token = raw.sessionToken;

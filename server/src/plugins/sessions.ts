@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import type { Reader } from '../db/reader.ts';
 import { randomToken, sha256 } from '../lib/passwords.ts';
 
 export interface Caller {
@@ -21,15 +22,25 @@ export async function createSession(db: Db, userId: number, now: number, days: n
   return { secret, publicToken };
 }
 
-/** The caller of a live session, or null when the secret is unknown, expired or revoked. */
-export async function findCaller(db: Db, secret: unknown, now: number): Promise<Caller | null> {
+const CALLER_SQL = `SELECT s.id AS sid, s.user_id, s.public_token, s.expires_at, s.revoked_at, u.role
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`;
+
+interface CallerRow {
+  sid: number;
+  user_id: number;
+  public_token: string;
+  expires_at: number;
+  revoked_at: number | null;
+  role: 'user' | 'operator';
+}
+
+/**
+ * The caller of a live session, or null when the secret is unknown, expired or revoked. Every
+ * protected request asks this first: one prepared statement on the reading connection.
+ */
+export async function findCaller(reader: Reader, secret: unknown, now: number): Promise<Caller | null> {
   if (typeof secret !== 'string' || secret.length < 20 || secret.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sid', 'sessions.user_id', 'sessions.public_token', 'sessions.expires_at', 'sessions.revoked_at', 'users.role'])
-    .where('sessions.token_hash', '=', sha256(secret))
-    .executeTakeFirst();
+  const row = reader.statement(CALLER_SQL).get(sha256(secret)) as CallerRow | undefined;
   if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
   return { userId: row.user_id, role: row.role, sessionRow: row.sid, publicToken: row.public_token };
 }

@@ -61,7 +61,7 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
     logLevel: 'silent',
     preValidation: async (req) => {
       const secret = (req.query as Record<string, unknown> | undefined)?.[CHANNEL_SESSION_PARAM];
-      const caller = await findCaller(app.ctx.db, secret, app.ctx.now());
+      const caller = await findCaller(app.ctx.reader, secret, app.ctx.now());
       if (caller) callers.set(req, caller);
     },
   }, (socket: WebSocket, req: FastifyRequest) => {

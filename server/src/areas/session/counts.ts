@@ -1,18 +1,24 @@
 import type { Static } from 'typebox';
 import type { TaskCounts } from '@velunor/contract';
-import type { Ctx } from '../../context.ts';
+import type { Reader } from '../../db/reader.ts';
+
+interface CountRow {
+  kind: number;
+  status: number;
+  n: number;
+}
+
+/**
+ * Unfinished orders (status 0 to 4) of one user by kind and status. The kind is kept on the order
+ * and the index leads with (user, kind, status), so finished orders of a long history are never
+ * read and no task row is joined.
+ */
+const COUNTS_SQL = `SELECT kind, status, count(*) AS n FROM task_orders
+  WHERE user_id = ? AND kind IN (0, 1) AND status BETWEEN 0 AND 4 GROUP BY kind, status`;
 
 /** The task centre's counters for one user, from his taken tasks. Unfinished means status 0 to 4. */
-export async function taskCountsOf(ctx: Ctx, userId: number): Promise<Static<typeof TaskCounts>> {
-  const rows = await ctx.db
-    .selectFrom('task_orders')
-    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
-    .select(['tasks.kind', 'task_orders.status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('task_orders.user_id', '=', userId)
-    .where('task_orders.status', '>=', 0)
-    .where('task_orders.status', '<=', 4)
-    .groupBy(['tasks.kind', 'task_orders.status'])
-    .execute();
+export function taskCountsOf(reader: Reader, userId: number): Static<typeof TaskCounts> {
+  const rows = reader.statement(COUNTS_SQL).all(userId) as CountRow[];
   const n = (kind: number, status?: number): number =>
     rows.filter((r) => r.kind === kind && (status === undefined || r.status === status)).reduce((sum, r) => sum + Number(r.n), 0);
   const DIANFU = n(0);

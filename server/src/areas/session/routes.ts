@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { session } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
+import { packageRoutes } from './package.ts';
 import { registrationOpen, setOrderTaking, signIn, startupData } from './service.ts';
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -11,7 +12,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   registerOp(app, session.checkRegistrationOpen, async (_p, { ctx }) => ({ code: 0, data: { OPEN: (await registrationOpen(ctx)) ? 1 : 0 } }));
 
-  registerOp(app, session.versionCheck, async (p, call) => ({ code: 0, data: await startupData(call.ctx, callerOf(call), p.versionNumber) }));
+  registerOp(app, session.versionCheck, async (p, call) => ({ code: 0, data: startupData(call.ctx, callerOf(call), p.versionNumber) }));
+
+  await app.register(packageRoutes);
 
   registerOp(app, session.setOrderTaking, async (p, call) => {
     await setOrderTaking(call.ctx, callerOf(call).userId, p.orderStatus);

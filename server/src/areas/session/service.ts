@@ -5,7 +5,9 @@ import { verifyPassword } from '../../lib/passwords.ts';
 import { ymd } from '../../lib/time.ts';
 import type { LimitRule } from '../../lib/limits.ts';
 import { createSession, type Caller } from '../../plugins/sessions.ts';
+import type { Reader } from '../../db/reader.ts';
 import { taskCountsOf } from './counts.ts';
+import { updatePackage } from './package.ts';
 import { stopTaking } from '../channel/taking.ts';
 
 const MINUTE = 60 * 1000;
@@ -71,27 +73,62 @@ export async function registrationOpen(ctx: Ctx): Promise<boolean> {
   return row?.value !== '0';
 }
 
-/** Everything the app needs right after start: counters, bulletin, permissions, banners, version. */
-export async function startupData(ctx: Ctx, caller: Caller, versionNumber: string): Promise<Static<typeof StartupData>> {
-  const { db } = ctx;
-  const user = await db.selectFrom('users').selectAll().where('id', '=', caller.userId).executeTakeFirstOrThrow();
-  const [bulletin, banners, version, unread, counts] = await Promise.all([
-    db.selectFrom('bulletins').select(['content', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst(),
-    db.selectFrom('banners').select(['img_url', 'content']).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('app_versions').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst(),
-    db.selectFrom('system_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', caller.userId).where('read_at', 'is', null).executeTakeFirst(),
-    taskCountsOf(ctx, caller.userId),
-  ]);
+interface UserRow {
+  order_status: number;
+  real_name_state: number;
+  bank_card_state: number;
+  order_permission: number;
+}
+
+interface PlatformRows {
+  bulletin: { content: string; created_at: number } | undefined;
+  banners: { img_url: string; content: string }[];
+  version: { version_number: string; version_text: string; update_flag: number; update_text: string } | undefined;
+}
+
+const USER_SQL = 'SELECT order_status, real_name_state, bank_card_state, order_permission FROM users WHERE id = ?';
+/** Over the partial index of unread messages: the read history is never walked. */
+const UNREAD_SQL = 'SELECT count(*) FROM system_messages WHERE user_id = ? AND read_at IS NULL';
+const BULLETIN_SQL = 'SELECT content, created_at FROM bulletins ORDER BY created_at DESC, id DESC LIMIT 1';
+const BANNERS_SQL = 'SELECT img_url, content FROM banners ORDER BY sort, id';
+const VERSION_SQL = 'SELECT version_number, version_text, update_flag, update_text FROM app_versions ORDER BY created_at DESC, id DESC LIMIT 1';
+
+/** Bulletin, banners and version: the same for every user, kept until the database changes. */
+function platformRows(reader: Reader): PlatformRows {
+  return reader.cached('platform', () => ({
+    bulletin: reader.statement(BULLETIN_SQL).get() as PlatformRows['bulletin'],
+    banners: reader.statement(BANNERS_SQL).all() as PlatformRows['banners'],
+    version: reader.statement(VERSION_SQL).get() as PlatformRows['version'],
+  }));
+}
+
+/**
+ * Everything the app needs right after start: counters, bulletin, permissions, banners, version.
+ * It runs on every app start and sign-in, so it reads with prepared statements in one read
+ * transaction, and its cost stays the same however long a user's history grows.
+ */
+export function startupData(ctx: Ctx, caller: Caller, versionNumber: string): Static<typeof StartupData> {
+  const { reader } = ctx;
+  const { user, unread, counts, platform } = reader.read(() => ({
+    user: reader.statement(USER_SQL).get(caller.userId) as UserRow | undefined,
+    unread: reader.statement(UNREAD_SQL).pluck().get(caller.userId) as number,
+    counts: taskCountsOf(reader, caller.userId),
+    platform: platformRows(reader),
+  }));
+  if (!user) throw new Error('user of a live session not found');
+  const { bulletin, banners, version } = platform;
+  // An update is offered only when the app is not already on the latest version, and only when
+  // the server has the package to hand out.
+  const update = !!version && version.update_flag === 1 && version.version_number !== versionNumber && updatePackage(ctx) !== null;
   return {
     ORDER_STATUS: user.order_status,
     counts,
     bulletin: bulletin ? { NOTICE_DATE: ymd(bulletin.created_at), CONTENT: bulletin.content } : null,
     permission: { REAL_NAME: user.real_name_state, BANK_CARD: user.bank_card_state, ORDER_PERMISSION: user.order_permission },
     banners: banners.map((b) => ({ IMG_URL: b.img_url, CONTENT: b.content })),
-    UNREAD: Number(unread?.n ?? 0),
+    UNREAD: Number(unread ?? 0),
     version: {
-      // An update is offered only when the app is not already on the latest version.
-      UPDATE: !!version && version.update_flag === 1 && version.version_number !== versionNumber,
+      UPDATE: update,
       UPDATE_TEXT: version?.update_text ?? '',
       list: version ? [{ VERSION_TEXT: version.version_text, VERSION_NUMBER: version.version_number }] : [],
     },
