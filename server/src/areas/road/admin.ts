@@ -2,6 +2,8 @@ import { TASK_STATUS } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { OperatorError, userIdByPhone } from '../operator/service.ts';
+import { book, balanceOf, merchantDeposit, platformAccount } from '../ledger/ledger.ts';
+import { fen, yuan } from '../tasks/money.ts';
 import { expireOverdue } from './cancel.ts';
 import { ordersOfUser, refuseReview, stepOrder } from './merchant.ts';
 
@@ -44,6 +46,20 @@ export const roadCommands: Record<string, Command> = {
       const r = await refuseReview(ctx, orderIdOf(id), reason.join(' '));
       if (!r.ok) throw new OperatorError(r.message);
       return `订单 ${id} 已退回，现在的状态: ${stateText(r.data.TASK_STATUS)}`;
+    },
+  },
+  'fund-merchant': {
+    usage: 'fund-merchant <商家编码> <金额(元)>   (商家保证金充值：返款和佣金从这里支出)',
+    run: async (ctx, [code, amount]) => {
+      const m = await ctx.db.selectFrom('merchants').select('id').where('code', '=', code ?? '').executeTakeFirst();
+      if (!m) throw new OperatorError(`没有商家 ${code}`);
+      if (!/^\d+(\.\d{1,2})?$/.test(amount ?? '') || fen(Number(amount)) <= 0) throw new OperatorError('金额须为正数，最多两位小数');
+      const now = ctx.now();
+      await ctx.db.transaction().execute((trx) => book(trx, {
+        key: `fund:${m.id}:${now}`, kind: 'deposit', orderId: null, remark: '商家保证金充值', at: now,
+        moves: [{ account: platformAccount('outside'), amount: -fen(Number(amount)) }, { account: merchantDeposit(m.id), amount: fen(Number(amount)) }],
+      }));
+      return `商家 ${code} 保证金余额 ${yuan(await balanceOf(ctx.db, merchantDeposit(m.id)))} 元`;
     },
   },
   'expire-orders': {
