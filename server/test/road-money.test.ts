@@ -4,10 +4,11 @@ import type { Static } from 'typebox';
 import { balanceOf, ledgerHealth, userAccount } from '../src/areas/ledger/ledger.ts';
 import { expireOverdue } from '../src/areas/road/cancel.ts';
 import { demoMerchantRound } from '../src/areas/road/merchant.ts';
+import { insertTask } from '../src/areas/tasks/publish.ts';
 import { takeTask } from '../src/areas/tasks/take.ts';
 import { createSession } from '../src/plugins/sessions.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
-import { HOUR, MINUTE, operatePrepay, receipt, roadTask, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
+import { HOUR, MINUTE, SHOP_CODE, operatePrepay, receipt, roadTask, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
 
 let s: TestServer;
 let op: Session;
@@ -191,12 +192,15 @@ describe('the merchant side', () => {
     expect((await s.call(operator.listUserOrders, { phone: '13800000000' }, op)).code).toBe(2);
   });
 
-  it('lets the demo merchant step only orders that moved along the road, after its delay', async () => {
-    // Orders other tests left waiting for the merchant go first.
-    s.clock.now += 20000;
-    while ((await demoMerchantRound(s.app.ctx, 20000)) > 0) s.clock.now += 20000;
+  it('lets the demo merchant step only its own orders that moved along the road, after its delay', async () => {
     const seeded = await s.call<{ ORDER_ID: number; TASK_STATUS: number }[]>(operator.listUserOrders, { phone: '13800000000' }, op);
-    const h = await take(s, prepayTask);
+    const demoProduct = await s.app.ctx.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const demoTask = await insertTask(s.app.ctx.db, { productId: demoProduct.id, kind: 0, price: 100, commission: 5, quantity: 5 }, s.clock.now, 2);
+    await s.app.ctx.db.updateTable('shops').set({ code: SHOP_CODE }).execute();
+    const other = await take(s, prepayTask);
+    await operatePrepay(s, other);
+    await submitPrepay(s, other);
+    const h = await take(s, demoTask);
     await operatePrepay(s, h);
     await submitPrepay(s, h);
     expect(await demoMerchantRound(s.app.ctx, 20000)).toBe(0);
@@ -213,6 +217,8 @@ describe('the merchant side', () => {
     expect(await statusOf(s, h.orderId)).toBe(5);
     const after = await s.call<{ ORDER_ID: number; TASK_STATUS: number }[]>(operator.listUserOrders, { phone: '13800000000' }, op);
     expect(after.data).toEqual(seeded.data);
+    // Another merchant's order waits for that merchant.
+    expect(await statusOf(s, other.orderId)).toBe(1);
   });
 });
 

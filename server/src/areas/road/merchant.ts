@@ -2,6 +2,7 @@ import type { Ctx } from '../../context.ts';
 import { sendSystemMessage } from '../messages/service.ts';
 import { book, InsufficientBalance, merchantDeposit, settleOwed, userAccount } from '../ledger/ledger.ts';
 import { refreshCompleteRate } from './cancel.ts';
+import { DEMO_MERCHANT_KEY } from './seed.ts';
 import { moveOrder, NO_ORDER, orderById, refused, type Outcome, type RoadOrder, writeStep } from './orders.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -125,18 +126,24 @@ export async function ordersOfUser(ctx: Ctx, userId: number, limit = 50) {
 }
 
 /**
- * The demo merchant: every order that moved along the road and waits for the merchant since at
- * least `delayMs` gets the next step. Orders that never moved (the seeded history) are left as
- * they are. Answers how many steps were taken.
+ * The demo merchant: every order of the seeded merchant's tasks that moved along the road and waits
+ * for the merchant since at least `delayMs` gets the next step. Orders that never moved (the seeded
+ * history) and orders of any other merchant are left as they are. Answers how many steps were taken.
  */
 export async function demoMerchantRound(ctx: Ctx, delayMs: number, batch = 50): Promise<number> {
+  const mark = await ctx.db.selectFrom('settings').select('value').where('key', '=', DEMO_MERCHANT_KEY).executeTakeFirst();
+  if (!mark) return 0;
   const due = await ctx.db
-    .selectFrom('task_orders')
-    .select(['id', 'status'])
-    .where('status', 'in', [1, 2, 4])
-    .where('changed_at', '<=', ctx.now() - delayMs)
-    .orderBy('changed_at')
-    .orderBy('id')
+    .selectFrom('task_orders as o')
+    .innerJoin('tasks as t', 't.id', 'o.task_id')
+    .innerJoin('products as p', 'p.id', 't.product_id')
+    .innerJoin('shops as s', 's.id', 'p.shop_id')
+    .select(['o.id', 'o.status'])
+    .where('o.status', 'in', [1, 2, 4])
+    .where('o.changed_at', '<=', ctx.now() - delayMs)
+    .where('s.merchant_id', '=', Number(mark.value))
+    .orderBy('o.changed_at')
+    .orderBy('o.id')
     .limit(batch)
     .execute();
   let steps = 0;

@@ -2,6 +2,8 @@ import type { Ctx } from '../../context.ts';
 import { book, merchantDeposit, platformAccount, userAccount } from '../ledger/ledger.ts';
 
 const HOUR = 60 * 60 * 1000;
+/** The settings key that names the seeded merchant, the only one the demo merchant acts for. */
+export const DEMO_MERCHANT_KEY = 'road:demo_merchant';
 /** What the demo merchant holds for refunds and commissions: one million yuan. */
 const DEMO_DEPOSIT_FEN = 100_000_000;
 
@@ -23,7 +25,8 @@ export const roadSeed = {
     // The seeded orders that were shipped long ago.
     await db.updateTable('task_orders').set((eb) => ({ shipped_at: eb('paid_at', '+', 24 * HOUR) })).where('status', '>=', 3).where('paid_at', 'is not', null).execute();
 
-    const merchants = await db.selectFrom('merchants').select('id').execute();
+    const merchants = await db.selectFrom('merchants').select('id').orderBy('id').execute();
+    if (merchants.length > 0) await db.insertInto('settings').values({ key: DEMO_MERCHANT_KEY, value: String(merchants[0].id) }).execute();
     for (const m of merchants) {
       await book(db, {
         key: `fund:${m.id}`, kind: 'deposit', orderId: null, remark: '商家保证金充值', at: now - 60 * 24 * HOUR,
