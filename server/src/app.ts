@@ -1,5 +1,8 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
@@ -79,6 +82,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody, { parser: (s: string) => qs.parse(s, { arrayLimit: 1000, depth: 10, parameterLimit: 2000 }) });
 
   replyHeaders(app, config.corsOrigins);
+  // Replies above 1 KB go out compressed; the app's own files are compressed at build time.
+  // Brotli at a low quality: on a reply made per request it costs less CPU than it saves in bytes.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   // One error handler for everything that escapes a route: the user gets a plain message,
   // the log gets the details. A body that is malformed, too large or of another type is the
@@ -111,7 +121,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // The built app, with the server's public key and base address put into the page.
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, index: false, maxAge: '1h', allowedPath: (p: string) => p !== '/index.html' });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      index: false,
+      allowedPath: (p: string) => p !== '/index.html',
+      // The build's Brotli and gzip copies go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      // Files under assets/ carry their content hash in the name: they never change.
+      setHeaders: (res: { setHeader(k: string, v: string): void }, file: string) => {
+        const hashed = path.relative(config.appDir, file).split(path.sep)[0] === 'assets';
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+      },
+    });
     const settings = { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX };
     const cloud = config.uploads.cloud;
     const policy = pagePolicy(settingsScript(settings), {
