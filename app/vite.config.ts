@@ -1,19 +1,39 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicPx, isIonicStyleSource, remToPx } from './build/ionicPx.ts';
 
-// Ionic's core declares no side effects, so without this every ion-* component would land in the
-// entry chunk; components are registered where they are imported.
-const ionComponent = /@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+// Ionic's core declares no side effects, so without this every component that @ionic/vue wraps
+// (and the shared parts of them, such as the alert that the select popup uses) would land in the
+// entry chunk; components are registered where they are used, by `defineCustomElement`.
+const ionCore = /@ionic[\\/]core[\\/]components[\\/](ion|p)-[\w-]+\.js$/;
+// The app's list of lazily wrapped Ionic components only re-exports: a screen that takes one kind
+// from it then loads that kind alone, not all of them.
+const lazyWrappers = /src[\\/]common[\\/]ionicLazy\.ts$/;
 
 export default defineConfig({
   base: './',
   // Pictures under public/ are addressed as they are, relative to the start page.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  // Ionic's own parts keep Ionic's sizes under the app's root-font scaling: see build/ionicPx.ts.
+  plugins: [ionicPx(), vue({ template: { transformAssetUrls: false } })],
+  optimizeDeps: {
+    rolldownOptions: {
+      plugins: [
+        {
+          name: 'velunor-ionic-px-deps',
+          transform(code: string, id: string) {
+            return isIonicStyleSource(id) && code.includes('rem') ? { code: remToPx(code), map: null } : null;
+          },
+        },
+      ],
+    },
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
-      treeshake: { moduleSideEffects: (id) => !ionComponent.test(id) },
+    // Which files each screen loads, for the bundle benchmark; not served (a dot folder).
+    manifest: true,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionCore.test(id) && !lazyWrappers.test(id) },
     },
   },
   server: {

@@ -79,18 +79,35 @@ async function showDetail(query: Record<string, string>) {
 }
 
 describe('the bulletin detail', () => {
-  it('shows the content as formatted text without scripts or event handlers', async () => {
-    const item = { TITLE: '通知', CREATED_DATE: '2026-03-01', CONTENT: '<p><b>注意</b>事项</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' };
-    const w = await showDetail({ item: JSON.stringify(item) });
+  const stored = { ID: 7, TITLE: '通知', CREATED_DATE: '20260301', CREATED_TIME: NOW, CONTENT: '<p><b>注意</b>事项</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' };
+  const asked: string[] = [];
+  afterEach(() => {
+    asked.length = 0;
+  });
+  function server(): void {
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      asked.push(`${url} ${String(init?.body ?? '')}`);
+      const id = Number(new URLSearchParams(String(init?.body ?? '')).get('ID'));
+      return new Response(JSON.stringify(id === stored.ID ? { code: 0, data: stored } : { code: 1, message: '公告不存在' }));
+    }));
+  }
+
+  it('loads the bulletin by its number and shows its content as formatted text without scripts or event handlers', async () => {
+    server();
+    const w = await showDetail({ id: '7' });
+    expect(asked).toEqual([expect.stringMatching(/\/notice\/bulletin .*ID=7/)]);
     const html = w.get('[data-testid="bulletin-content"]').html();
     expect(html).toContain('<b>注意</b>');
     expect(html).not.toContain('onerror');
     expect(html).not.toContain('<script');
+    expect(w.get('h3').text()).toBe('通知');
     expect(w.text()).toContain('发布时间：2026-03-01');
   });
 
-  it('shows empty fields when opened without a bulletin', async () => {
-    const w = await showDetail({});
+  it('shows nothing that came in its address', async () => {
+    server();
+    const w = await showDetail({ item: JSON.stringify({ TITLE: '伪造', CONTENT: '<p>伪造内容</p>' }) });
+    expect(asked).toEqual([]);
     expect(w.get('h3').text()).toBe('');
     expect(w.get('[data-testid="bulletin-content"]').text()).toBe('');
   });

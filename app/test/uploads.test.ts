@@ -81,7 +81,7 @@ describe('the base64 upload of a picture file', () => {
   it('shows an alert and sends nothing when the file cannot be copied', async () => {
     withDevice({ copyFile: async () => Promise.reject(new Error('gone')) });
     const sent = fakeNet(stored('n'));
-    const { alertController } = await import('@ionic/vue');
+    const { alertController } = await import('../src/common/popups.ts');
     const create = vi.spyOn(alertController, 'create').mockImplementation(async (o) => {
       alerts.push(String(o?.message));
       return { present: async () => {} } as unknown as HTMLIonAlertElement;

@@ -148,4 +148,18 @@ describe('bulletins and teaching', () => {
     expect(r.data?.length).toBeGreaterThan(0);
     expect(r.data?.every((g) => g.name && g.items.length > 0 && g.items.every((l) => l.TITLE && l.CONTENT))).toBe(true);
   });
+
+  it('gives one bulletin and one lesson by number, and refuses a number that does not exist', async () => {
+    const [b] = (await s.call<{ ID: number; TITLE: string }[]>(guide.getBulletins, { start: 0, pageSize: 1 }, demo)).data ?? [];
+    const one = await s.call<{ ID: number; TITLE: string }>(guide.getBulletin, { ID: b.ID }, demo);
+    expect(one).toMatchObject({ code: 0, data: { ID: b.ID, TITLE: b.TITLE } });
+    const groups = (await s.call<{ items: { ID: number; TITLE: string; CONTENT: string }[] }[]>(guide.getTeachingGroups, {}, demo)).data ?? [];
+    const l = groups[0].items[0];
+    expect(await s.call(guide.getLesson, { ID: l.ID }, demo)).toMatchObject({ code: 0, data: l });
+    for (const op of [guide.getBulletin, guide.getLesson]) {
+      expect(await s.call(op, { ID: 999999 }, demo)).toMatchObject({ code: op.refusal });
+      expect((await s.call(op, { ID: 'x' }, demo)).code).toBe(op.refusal);
+      expect((await s.call(op, { ID: b.ID })).logout).toBe(true);
+    }
+  });
 });

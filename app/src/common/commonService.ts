@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from './popups.ts';
 import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
 import { bridge } from './device/index.ts';

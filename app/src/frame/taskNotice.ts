@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '../common/popups.ts';
 import { NOTICE_KIND_NEW_TASK, TASK_KIND, session, tasks } from '@velunor/contract';
 import { callOp } from '../common/request.ts';
 import { bridge } from '../common/device/index.ts';

@@ -13,7 +13,8 @@ export const BulletinRecord = Type.Object({
   CREATED_TIME: Type.Number(),
 });
 
-export const Lesson = Type.Object({ TITLE: Type.String(), CONTENT: Type.String() });
+/** One lesson; `CONTENT` is markup as the operator wrote it: sanitise before showing. */
+export const Lesson = Type.Object({ ID: Type.Integer(), TITLE: Type.String(), CONTENT: Type.String() });
 export const LessonGroup = Type.Object({ name: Type.String(), items: Type.Array(Lesson) });
 
 export const guide = {
@@ -26,8 +27,20 @@ export const guide = {
     }),
     data: Type.Array(BulletinRecord), success: [0], refusal: 1,
   }),
+  /** One bulletin by its number: the bulletin screen loads what it shows. */
+  getBulletin: defineOp({
+    name: 'getBulletin', method: 'POST', path: '/notice/bulletin', access: 'user',
+    params: Type.Object({ ID: Type.Integer({ minimum: 1, maximum: 2147483647, description: '公告编号' }) }),
+    data: BulletinRecord, success: [0], refusal: 1,
+  }),
   getTeachingGroups: defineOp({
     name: 'getTeachingGroups', method: 'POST', path: '/teaching/groups', access: 'user',
     params: Empty, data: Type.Array(LessonGroup), success: [0], refusal: 1,
+  }),
+  /** One lesson by its number: the lesson screen loads what it shows. */
+  getLesson: defineOp({
+    name: 'getLesson', method: 'POST', path: '/teaching/lesson', access: 'user',
+    params: Type.Object({ ID: Type.Integer({ minimum: 1, maximum: 2147483647, description: '教学编号' }) }),
+    data: Lesson, success: [0], refusal: 1,
   }),
 } as const;

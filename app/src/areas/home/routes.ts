@@ -1,7 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
-import HomePage from './HomePage.vue';
-
-export const tabRoute: RouteRecordRaw = { path: 'home', name: 'home', component: HomePage };
+// Loaded with the tab frame, not with the start page: a signed-out user never sees it.
+export const tabRoute: RouteRecordRaw = { path: 'home', name: 'home', component: () => import('./HomePage.vue') };
 
 // Order taking, the task hall and bulletins.
 export const routes: RouteRecordRaw[] = [

@@ -21,6 +21,7 @@ export const homeService = {
   getAccountSettings: (busiAcntId: number) => callOp(orders.getAccountSettings, { busiAcntId }),
   saveAccountSettings: (s: SettingsToSave) => callOp(orders.saveAccountSettings, { ...s }),
   getBulletins: (start: number, pageSize: number) => callOp(guide.getBulletins, { start, pageSize }),
+  getBulletin: (ID: number) => callOp(guide.getBulletin, { ID }),
   getTaskList: (userId: string, busiId: number, start: number, offset: number, notMeet: boolean) =>
     callOp(tasks.getTaskList, { userId, busiId, start, offset, notMeet }),
   takeTask: (userId: string, busiId: number, orderId: number) => callOp(tasks.takeTask, { userId, busiId, orderId }),

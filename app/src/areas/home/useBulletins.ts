@@ -59,7 +59,8 @@ export function useBulletins(now: () => number = Date.now) {
   }
 
   function bulletinList(item: Bulletin): void {
-    navigate({ name: 'bulletinList', query: { item: JSON.stringify(item) } });
+    // The detail loads the bulletin by its number: nothing shown comes from the address.
+    navigate({ name: 'bulletinList', query: { id: String(item.ID) } });
   }
 
   return { list, bulletinInfo, onCreate, bulletinList };

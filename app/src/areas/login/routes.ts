@@ -1,4 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router';
-import LoginPage from './LoginPage.vue';
 
-export const routes: RouteRecordRaw[] = [{ path: '/login', name: 'login', component: LoginPage }];
+// Loads when first opened: a stored user starts on home, a new one on the guide.
+export const routes: RouteRecordRaw[] = [{ path: '/login', name: 'login', component: () => import('./LoginPage.vue') }];

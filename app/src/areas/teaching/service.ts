@@ -3,4 +3,5 @@ import { callOp } from '../../common/request.ts';
 
 export const teachingService = {
   getTeachingGroups: () => callOp(guide.getTeachingGroups, {}),
+  getLesson: (ID: number) => callOp(guide.getLesson, { ID }),
 };

@@ -29,7 +29,8 @@ export function useTeaching() {
   }
 
   function openOne(lesson: Static<typeof Lesson>): void {
-    navigate({ name: 'newTeachDetail', query: { content: lesson.CONTENT } });
+    // The lesson screen loads the lesson by its number: nothing shown comes from the address.
+    navigate({ name: 'newTeachDetail', query: { id: String(lesson.ID) } });
   }
 
   return { groups, onCreate, toggleGroup, openOne };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { guide, tasks } from '@velunor/contract';
 import { dateTimeText } from '../../lib/time.ts';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
-import { bulletins, teachingGroups } from './guide.ts';
+import { bulletin, bulletins, lesson, teachingGroups } from './guide.ts';
 import { taskHall } from './hall.ts';
 import { taskNotice } from './notice.ts';
 import { takeTask } from './take.ts';
@@ -28,5 +28,13 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   });
 
   registerOp(app, guide.getBulletins, async (p, call) => ({ code: 0, data: await bulletins(call.ctx, p.start, p.pageSize) }));
+  registerOp(app, guide.getBulletin, async (p, call) => {
+    const b = await bulletin(call.ctx, p.ID);
+    return b ? { code: 0, data: b } : { code: guide.getBulletin.refusal, message: '公告不存在' };
+  });
   registerOp(app, guide.getTeachingGroups, async (_p, call) => ({ code: 0, data: await teachingGroups(call.ctx) }));
+  registerOp(app, guide.getLesson, async (p, call) => {
+    const l = await lesson(call.ctx, p.ID);
+    return l ? { code: 0, data: l } : { code: guide.getLesson.refusal, message: '教学内容不存在' };
+  });
 }
