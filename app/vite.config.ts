@@ -9,6 +9,9 @@ const ionCore = /@ionic[\\/]core[\\/]components[\\/](ion|p)-[\w-]+\.js$/;
 // The app's list of lazily wrapped Ionic components only re-exports: a screen that takes one kind
 // from it then loads that kind alone, not all of them.
 const lazyWrappers = /src[\\/]common[\\/]ionicLazy\.ts$/;
+// The contract's operation tables are plain data: a screen's chunk carries its own area's table,
+// the first screen only the tables it calls.
+const contract = /contract[\\/]src[\\/].+\.ts$/;
 
 export default defineConfig({
   base: './',
@@ -33,7 +36,7 @@ export default defineConfig({
     // Which files each screen loads, for the bundle benchmark; not served (a dot folder).
     manifest: true,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionCore.test(id) && !lazyWrappers.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !ionCore.test(id) && !lazyWrappers.test(id) && !contract.test(id) },
     },
   },
   server: {

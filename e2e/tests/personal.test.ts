@@ -82,8 +82,13 @@ test('logout empties the store and starts anew at the login, where neither back 
   await signIn(page, phone, 'pass1234');
   await openSettings(page);
   await page.getByTestId('logout').click();
+  // The logout starts the app afresh: the address turns to the login before the page reloads,
+  // so the store is read only once the new page has loaded and shows the login form.
+  const reloaded = page.waitForEvent('load');
   await page.getByRole('alertdialog').getByRole('button', { name: '退出登录' }).click();
+  await reloaded;
   await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
   // The app starts afresh on an emptied store: only the start-up defaults come back.
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['cameraNoticeOff', 'soundOnTask', 'vibrateOnTask']);
   await expect(page.getByPlaceholder('手机号')).toHaveValue('');
