@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { dismissHeadline, open, signIn, tab } from '../helpers.ts';
 
 test('a first start shows the guide, and its last button leads home', async ({ page }) => {
@@ -40,17 +40,27 @@ test('the login form refuses a 10-digit number and an unticked box without a req
   expect(signIns).toBe(0);
 });
 
+/** The text of the newest bulletin as the next version check hands it to the page. */
+async function noticeOfNextCheck(page: Page): Promise<string> {
+  const reply = await page.waitForResponse((r) => r.url().includes('/app/versionCheck'));
+  const content = ((await reply.json()) as { data: { bulletin: { CONTENT: string } } }).data.bulletin.CONTENT;
+  return content.replace(/<[^>]*>/g, '').trim();
+}
+
 test('the demo user signs in and home shows the server data; a reload keeps the login', async ({ page }) => {
+  // Other tests post bulletins on the same server: the newest one is whatever the server says.
+  const notice = noticeOfNextCheck(page);
   await signIn(page);
   await expect(page.getByTestId('banner-1')).toHaveAttribute('style', /banner-1\.svg/);
   await expect(page.getByTestId('banner-1')).toContainText('新手专享');
-  await expect(page.getByTestId('notice-line')).toContainText('移动端上线啦');
+  await expect(page.getByTestId('notice-line')).toContainText(await notice);
   await expect(page.getByTestId('notice-line')).toContainText(/\d{4}-\d{2}-\d{2}/);
   await expect(page.locator('ion-tab-button')).toHaveCount(5);
   await expect(page.getByTestId('order-block')).toBeVisible();
+  const again = noticeOfNextCheck(page);
   await page.reload();
   await expect(page).toHaveURL(/#\/tab\/home/);
-  await expect(page.getByTestId('notice-line')).toContainText('移动端上线啦');
+  await expect(page.getByTestId('notice-line')).toContainText(await again);
 });
 
 test('system messages come in pages of ten and fold open on a tap', async ({ page }) => {
