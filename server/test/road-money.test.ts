@@ -41,6 +41,21 @@ async function complete(h: Held, money = '98.5'): Promise<void> {
 }
 
 describe('the money ledger', () => {
+  it('holds the seeded history: the demo user\'s refunds and commissions, paid from the demo merchant\'s deposit', async () => {
+    const demo = await s.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '13800000000').executeTakeFirstOrThrow();
+    // Six seeded prepay orders the merchant confirmed (89 yuan each), five completed orders (3 × 6 + 2 × 1.5 yuan).
+    expect(await balanceOf(s.app.ctx.db, userAccount(demo.id, 'principal'))).toBe(6 * 8900);
+    const paid = await s.app.ctx.db
+      .selectFrom('ledger_entries as e')
+      .innerJoin('ledger_transactions as t', 't.id', 'e.transaction_id')
+      .innerJoin('ledger_accounts as a', 'a.id', 'e.account_id')
+      .select((eb) => eb.fn.sum<number>('e.amount').as('n'))
+      .where('t.kind', '=', 'commission').where('a.owner_kind', '=', 'user').where('a.owner_id', '=', demo.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(paid.n)).toBe(3 * 600 + 2 * 150);
+    await healthy();
+  });
+
   it('refunds the reported amount into the principal, pays the commission, and lists both in the records', async () => {
     const h = await take(s, prepayTask);
     await complete(h);

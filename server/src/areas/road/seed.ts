@@ -25,14 +25,17 @@ export const roadSeed = {
     // The seeded orders that were shipped long ago.
     await db.updateTable('task_orders').set((eb) => ({ shipped_at: eb('paid_at', '+', 24 * HOUR) })).where('status', '>=', 3).where('paid_at', 'is not', null).execute();
 
-    const merchants = await db.selectFrom('merchants').select('id').orderBy('id').execute();
-    if (merchants.length > 0) await db.insertInto('settings').values({ key: DEMO_MERCHANT_KEY, value: String(merchants[0].id) }).execute();
-    for (const m of merchants) {
+    // The demo merchant is the one the task seed made first; only it is funded and simulated.
+    const m = await db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirst();
+    if (m) {
+      await db.insertInto('settings').values({ key: DEMO_MERCHANT_KEY, value: String(m.id) }).execute();
       await book(db, {
         key: `fund:${m.id}`, kind: 'deposit', orderId: null, remark: '商家保证金充值', at: now - 60 * 24 * HOUR,
         moves: [{ account: platformAccount('outside'), amount: -DEMO_DEPOSIT_FEN }, { account: merchantDeposit(m.id), amount: DEMO_DEPOSIT_FEN }],
       });
     }
+    if (!m) return;
+    // The seeded history of that merchant's orders, in the ledger as it would have been booked.
     const history = await db
       .selectFrom('task_orders as o')
       .innerJoin('tasks as t', 't.id', 'o.task_id')
@@ -40,6 +43,7 @@ export const roadSeed = {
       .innerJoin('shops as s', 's.id', 'p.shop_id')
       .select(['o.id', 'o.user_id', 'o.status', 'o.paid_money', 'o.paid_at', 'o.taken_at', 'o.completed_at', 't.kind', 't.commission', 's.merchant_id'])
       .where('o.status', '>=', 2)
+      .where('s.merchant_id', '=', m.id)
       .orderBy('o.taken_at')
       .execute();
     for (const o of history) {
