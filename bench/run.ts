@@ -11,6 +11,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   bundle: () => import('./bundle.ts'),
   take: () => import('./take.ts'),
   channel: () => import('./channel.ts'),
+  hall: () => import('./hall.ts'),
   road: () => import('./road.ts'),
   money: () => import('./money.ts'),
 };

@@ -1,4 +1,6 @@
-// 1,000 concurrent takers of one task with 10 open orders, over HTTP against the real server.
+// 1,000 concurrent takers of one task with 10 open orders, over HTTP against the real server, and
+// the same burst of bodies against a POST route of this benchmark's own that does nothing with
+// its form, so the take's figure reads as a ratio of what the stack allows.
 // The takers run in a child process so that their load does not share the server's event loop.
 import { fork } from 'node:child_process';
 import os from 'node:os';
@@ -48,11 +50,16 @@ function fire(url: string, bodies: string[]): Promise<Round> {
   });
 }
 
+/** The anchor: parses the form body like every operation and answers a fixed record. */
+const NOTHING = '/api/bench/nothing';
+
 export async function run(args: string[]): Promise<number> {
   const takers = numberOption(args, 'takers', 1000);
   const open = numberOption(args, 'orders', 10);
   const rounds = numberOption(args, 'rounds', 5);
-  const server = await startBenchServer();
+  const server = await startBenchServer((app) => {
+    app.post(NOTHING, async () => ({ code: 0, data: null }));
+  });
   try {
     const { db } = server.app.ctx;
     server.app.ctx.dispatcher.stop();
@@ -61,6 +68,7 @@ export async function run(args: string[]): Promise<number> {
     const product = await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
     console.log(`take: ${takers} concurrent takers, a task with ${open} open orders, ${rounds} rounds, Node ${process.version}, ${os.availableParallelism()} CPUs`);
     const rates: number[] = [];
+    const anchors: number[] = [];
     for (let r = 1; r <= rounds; r++) {
       const task = await insertTask(db, { productId: product.id, kind: 0, price: 50, commission: 5, quantity: open }, server.app.ctx.now(), 2);
       const bodies = users.map((u) => new URLSearchParams({ userId: String(u.userId), busiId: String(u.accountId), orderId: String(task), sessionId: u.secret }).toString());
@@ -70,12 +78,15 @@ export async function run(args: string[]): Promise<number> {
       const left = (await db.selectFrom('tasks').select('remaining').where('id', '=', task).executeTakeFirstOrThrow()).remaining;
       const byCode = [...codes.reduce((m, c) => m.set(c, (m.get(c) ?? 0) + 1), new Map<number, number>())].map(([c, n]) => `${c}×${n}`).join(' ');
       rates.push(takers / (ms / 1000));
-      console.log(`  round ${r}: taken ${taken} (orders stored ${rows.length}, remaining ${left}), ${Math.round(ms)} ms, ${Math.round(takers / (ms / 1000)).toLocaleString('en')} takes/s   codes ${byCode}`);
+      const nothing = await fire(server.origin + NOTHING, bodies);
+      anchors.push(takers / (nothing.ms / 1000));
+      console.log(`  round ${r}: taken ${taken} (orders stored ${rows.length}, remaining ${left}), ${Math.round(ms)} ms, ${Math.round(takers / (ms / 1000)).toLocaleString('en')} takes/s   codes ${byCode}`
+        + `   do-nothing POST: ${Math.round(nothing.ms)} ms, ${Math.round(anchors[anchors.length - 1]).toLocaleString('en')}/s`);
       // The winners finish their task, so every user may take again in the next round.
       await db.updateTable('task_orders').set({ status: 5 }).where('task_id', '=', task).execute();
     }
-    rates.sort((a, b) => a - b);
-    console.log(`  median ${Math.round(rates[Math.floor(rates.length / 2)]).toLocaleString('en')} takes handled per second`);
+    const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    console.log(`  median ${Math.round(median(rates)).toLocaleString('en')} takes handled per second; the do-nothing POST under the same burst ${Math.round(median(anchors)).toLocaleString('en')} per second; ratio ${(median(rates) / median(anchors)).toFixed(2)}`);
     return 0;
   } finally {
     await server.close();

@@ -1,10 +1,11 @@
 import { NOTICE_KIND_NEW_TASK } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
-import { accountsByIds, takenTodayAll, type AccountRow } from '../orders/accounts.ts';
+import { takenTodayOfTaking, takingAccounts, type AccountRow } from '../orders/accounts.ts';
 import { offerQuery } from '../tasks/match.ts';
 import { placeOrder, type TakenOrder } from '../tasks/take.ts';
 import { deliverPending } from './delivery.ts';
+import { Templates } from './templates.ts';
 import type { Hub } from './hub.ts';
 import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Taker } from './taking.ts';
 
@@ -63,12 +64,14 @@ export class Dispatcher {
     await endOfflineTaking(ctx.db, now);
     const takers = await currentTakers(ctx.db, now, undefined, this.hallWindowMs);
     if (takers.length === 0) return 0;
-    const accounts = await accountsByIds(ctx.db, takers.map((t) => t.accountId));
-    const taken = await takenTodayAll(ctx.db, [...accounts.keys()], now);
+    const accounts = await takingAccounts(ctx.db);
+    const taken = await takenTodayOfTaking(ctx.db, now);
     let assigned = 0;
+    // Compiled queries live for one round: the next one may see other accounts.
+    const templates = new Templates();
     for (let i = 0; i < takers.length; i += DISPATCH_BATCH) {
       const batch = takers.slice(i, i + DISPATCH_BATCH);
-      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, taken, now, this.hallWindowMs));
+      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, taken, now, this.hallWindowMs, templates));
       if (placed.length === 0) continue;
       assigned += placed.length;
       // Users connected to this process hear of their tasks now, not at the end of the round.
@@ -80,6 +83,19 @@ export class Dispatcher {
 }
 
 type Counts = Map<number, { prepay: number; browse: number }>;
+type Pick = { id: number; kind: number; finish_hours: number };
+
+/**
+ * The first matching task for a user. Many users share their account's settings and traits: for
+ * them the matching query is compiled once in a round, only the user differs.
+ */
+async function firstMatch(trx: Db, templates: Templates, userId: number, account: AccountRow, kinds: number[], now: number): Promise<Pick | undefined> {
+  const facts = [account.platform, account.user_sex, account.user_creait, account.credibility_img === '', account.task_property, account.operating_device,
+    account.task_platform, account.task_type, account.refund_way, account.min_price, account.max_price, kinds, now];
+  const r = await templates.run(trx, `offer:${JSON.stringify(facts)}`, (s) =>
+    offerQuery(trx, { userId: s.userId, account, now, kinds }, { meet: true, later: false }).select(['t.id', 't.kind', 't.finish_hours']).limit(1), { userId });
+  return r.rows[0] as Pick | undefined;
+}
 
 /** Kinds of task the account may still take today. */
 function kindsLeft(a: AccountRow, taken: { prepay: number; browse: number } | undefined): number[] {
@@ -87,7 +103,7 @@ function kindsLeft(a: AccountRow, taken: { prepay: number; browse: number } | un
   return [...(a.day_prepay_limit > t.prepay ? [0] : []), ...(a.day_browse_limit > t.browse ? [1] : [])];
 }
 
-async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, taken: Counts, now: number, hallWindowMs: number): Promise<(TakenOrder & { userId: number })[]> {
+async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, taken: Counts, now: number, hallWindowMs: number, templates: Templates): Promise<(TakenOrder & { userId: number })[]> {
   // The batch's users as they are now, under the write lock: one who took a task in the hall or
   // opened it since the round began is left out.
   const still = new Set((await currentTakers(trx, now, batch.map((t) => t.userId), hallWindowMs)).map((t) => t.userId));
@@ -98,12 +114,9 @@ async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, Accoun
     const kinds = kindsLeft(account, taken.get(taker.accountId));
     if (kinds.length === 0) continue;
     // Only tasks that may start now are assigned; a later task is for the hall's booking.
-    const task = await offerQuery(trx, { userId: taker.userId, account, now, kinds }, { meet: true, later: false })
-      .select(['t.id', 't.kind', 't.finish_hours'])
-      .limit(1)
-      .executeTakeFirst();
+    const task = await firstMatch(trx, templates, taker.userId, account, kinds, now);
     if (!task) continue;
-    const order = await placeOrder(trx, { taskId: task.id, kind: task.kind, userId: taker.userId, accountId: taker.accountId, via: 'dispatch', now, startsAt: null, finishHours: task.finish_hours });
+    const order = await placeOrder(trx, { taskId: task.id, kind: task.kind, userId: taker.userId, accountId: taker.accountId, via: 'dispatch', now, startsAt: null, finishHours: task.finish_hours }, templates);
     if (order) placed.push({ ...order, userId: taker.userId });
   }
   if (placed.length === 0) return placed;

@@ -46,10 +46,9 @@ export async function accountOf(db: Db, userId: number, accountId: number): Prom
   return r ? withDefaults(r) : undefined;
 }
 
-/** Many accounts at once, by id (a dispatch round's). */
-export async function accountsByIds(db: Db, ids: number[]): Promise<Map<number, AccountRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await accountQuery(db).where('a.id', 'in', ids).execute();
+/** The accounts users are taking orders with, by id: a dispatch round's, in one query of fixed text. */
+export async function takingAccounts(db: Db): Promise<Map<number, AccountRow>> {
+  const rows = await accountQuery(db).where('a.id', 'in', (eb) => eb.selectFrom('order_taking').select('order_taking.account_id')).execute();
   return new Map(rows.map((r) => [r.id, withDefaults(r)]));
 }
 
@@ -73,23 +72,22 @@ export async function takenToday(db: Db, accountId: number, now: number): Promis
   return { prepay: n(0), browse: n(1) };
 }
 
-/** `takenToday` of many accounts in one query. */
-export async function takenTodayAll(db: Db, accountIds: number[], now: number): Promise<Map<number, { prepay: number; browse: number }>> {
-  const out = new Map(accountIds.map((id) => [id, { prepay: 0, browse: 0 }]));
-  if (accountIds.length === 0) return out;
+/** `takenToday` of every account users are taking orders with, in one query. */
+export async function takenTodayOfTaking(db: Db, now: number): Promise<Map<number, { prepay: number; browse: number }>> {
   const rows = await db
-    .selectFrom('task_orders')
-    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
-    .select(['task_orders.account_id', 'tasks.kind', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('task_orders.account_id', 'in', accountIds)
-    .where('task_orders.taken_at', '>=', dayStart(now))
-    .where('task_orders.status', '!=', -1)
-    .groupBy(['task_orders.account_id', 'tasks.kind'])
+    .selectFrom('task_orders as o')
+    .select(['o.account_id', 'o.kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('o.account_id', 'in', (eb) => eb.selectFrom('order_taking').select('order_taking.account_id'))
+    .where('o.taken_at', '>=', dayStart(now))
+    .where('o.status', '!=', -1)
+    .groupBy(['o.account_id', 'o.kind'])
     .execute();
+  const out = new Map<number, { prepay: number; browse: number }>();
   for (const r of rows) {
-    const c = out.get(r.account_id)!;
+    const c = out.get(r.account_id) ?? { prepay: 0, browse: 0 };
     if (r.kind === 0) c.prepay = Number(r.n);
     else c.browse = Number(r.n);
+    out.set(r.account_id, c);
   }
   return out;
 }

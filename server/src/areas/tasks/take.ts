@@ -3,6 +3,7 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { accountOf, leftToday } from '../orders/accounts.ts';
 import { holdsTask, matches, openTask } from './match.ts';
+import { runQuery, type Templates } from '../channel/templates.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -65,20 +66,19 @@ export interface Placing {
  * guard, then the order is stored. The guarded write comes first, so the database's write lock is
  * held for whatever the caller checks after it. Answers null when no order was left.
  */
-export async function placeOrder(trx: Db, p: Placing): Promise<TakenOrder | null> {
-  const dec = await trx
+export async function placeOrder(trx: Db, p: Placing, templates?: Templates): Promise<TakenOrder | null> {
+  const dec = await runQuery(trx, templates, 'take:decrement', (s) => trx
     .updateTable('tasks')
     .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
-    .where('id', '=', p.taskId)
+    .where('id', '=', s.taskId)
     .where('state', '=', 'open')
-    .where('remaining', '>', 0)
-    .executeTakeFirst();
-  if (Number(dec.numUpdatedRows) !== 1) return null;
+    .where('remaining', '>', 0), { taskId: p.taskId });
+  if (Number(dec.numAffectedRows ?? 0) !== 1) return null;
   const deadlineAt = (p.startsAt ?? p.now) + p.finishHours * HOUR;
-  const ins = await trx
+  const slots = { taskId: p.taskId, userId: p.userId, accountId: p.accountId, kind: p.kind, now: p.now, deadlineAt, ...(p.startsAt === null ? {} : { startsAt: p.startsAt }) };
+  const ins = await runQuery(trx, templates, `take:order:${p.via}:${p.startsAt === null ? 'now' : 'booked'}`, (s) => trx
     .insertInto('task_orders')
-    .values({ task_id: p.taskId, user_id: p.userId, account_id: p.accountId, kind: p.kind, status: 0, via: p.via, taken_at: p.now, starts_at: p.startsAt, deadline_at: deadlineAt })
-    .executeTakeFirstOrThrow();
+    .values({ task_id: s.taskId, user_id: s.userId, account_id: s.accountId, kind: s.kind, status: 0, via: p.via, taken_at: s.now, starts_at: s.startsAt ?? null, deadline_at: s.deadlineAt }), slots);
   return { orderId: Number(ins.insertId), taskId: p.taskId, kind: p.kind, startsAt: p.startsAt, deadlineAt };
 }
 

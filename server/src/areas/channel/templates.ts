@@ -1,0 +1,33 @@
+import type { CompiledQuery, Compilable, QueryResult } from 'kysely';
+import type { Db } from '../../db/index.ts';
+
+/** The numbers that vary between runs of one query; everything else about it is in its key. */
+export type Slots = Record<string, number>;
+
+/**
+ * Queries compiled once and run many times with other numbers, for the dispatcher's batches:
+ * building and compiling a query costs Kysely more than SQLite needs to run it. A query is compiled
+ * with a stand-in for each slot (negative numbers no row or parameter ever holds) and the stand-ins
+ * are swapped for the real numbers on each run. The key must name whatever else shapes the query.
+ */
+export class Templates {
+  private readonly compiled = new Map<string, { query: CompiledQuery; slots: Map<unknown, string> }>();
+
+  async run<R>(db: Db, key: string, build: (s: Slots) => Compilable<R>, slots: Slots): Promise<QueryResult<R>> {
+    let t = this.compiled.get(key);
+    if (!t) {
+      const names = Object.keys(slots);
+      const standIns: Slots = Object.fromEntries(names.map((n, i) => [n, -9_007_000_000_000 - i]));
+      t = { query: build(standIns).compile(), slots: new Map(names.map((n) => [standIns[n], n])) };
+      this.compiled.set(key, t);
+    }
+    const map = t.slots;
+    const parameters = t.query.parameters.map((p) => (map.has(p) ? slots[map.get(p)!] : p));
+    return db.executeQuery<R>({ ...t.query, parameters });
+  }
+}
+
+/** Runs the query as it is built, or through the templates when given. */
+export async function runQuery<R>(db: Db, templates: Templates | undefined, key: string, build: (s: Slots) => Compilable<R>, slots: Slots): Promise<QueryResult<R>> {
+  return templates ? templates.run(db, key, build, slots) : db.executeQuery<R>(build(slots).compile());
+}
