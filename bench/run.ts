@@ -8,6 +8,7 @@ export interface Bench {
 /** Benchmark name → its module, loaded only when asked for. */
 const benches: Record<string, () => Promise<Bench>> = {
   server: () => import('./server.ts'),
+  big: () => import('./big.ts'),
   bundle: () => import('./bundle.ts'),
   take: () => import('./take.ts'),
   channel: () => import('./channel.ts'),

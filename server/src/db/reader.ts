@@ -13,11 +13,13 @@ export class Reader {
   private readonly statements = new Map<string, SQLite.Statement>();
   private readonly cache = new Map<string, unknown>();
   private seenVersion = -1;
+  private readonly transaction: SQLite.Transaction<(fn: () => unknown) => unknown>;
 
   constructor(dataDir: string) {
     this.sqlite = new SQLite(databasePath(dataDir), { readonly: true, fileMustExist: true });
     this.sqlite.pragma('busy_timeout = 5000');
     this.dataVersion = this.sqlite.prepare('PRAGMA data_version').pluck();
+    this.transaction = this.sqlite.transaction((fn: () => unknown) => fn());
   }
 
   /** One prepared statement per SQL text, kept for the life of the connection. */
@@ -32,7 +34,7 @@ export class Reader {
 
   /** Runs `fn` inside one read transaction. */
   read<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn).deferred();
+    return this.transaction.deferred(fn) as T;
   }
 
   /**

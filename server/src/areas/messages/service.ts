@@ -7,17 +7,13 @@ export async function markRead(ctx: Ctx, userId: number): Promise<void> {
   await ctx.db.updateTable('system_messages').set({ read_at: ctx.now() }).where('user_id', '=', userId).where('read_at', 'is', null).execute();
 }
 
+/** One page, newest first, over the (user, sent) index; the messages tab asks for it on every entry. */
+const PAGE_SQL = `SELECT id, content, sent_at FROM system_messages WHERE user_id = ?
+  ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`;
+
 /** Newest first, one page. */
 export async function systemMessages(ctx: Ctx, userId: number, start: number, pageSize: number): Promise<Static<typeof SystemMessage>[]> {
-  const rows = await ctx.db
-    .selectFrom('system_messages')
-    .select(['id', 'content', 'sent_at'])
-    .where('user_id', '=', userId)
-    .orderBy('sent_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset(start)
-    .execute();
+  const rows = ctx.reader.statement(PAGE_SQL).all(userId, pageSize, start) as { id: number; content: string; sent_at: number }[];
   return rows.map((r) => ({ MESSAGE_ID: r.id, SEND_DATE: ymd(r.sent_at), SEND_TIME: hms(r.sent_at), CONTENT: r.content }));
 }
 

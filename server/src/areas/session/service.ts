@@ -6,7 +6,7 @@ import { ymd } from '../../lib/time.ts';
 import type { LimitRule } from '../../lib/limits.ts';
 import { createSession, type Caller } from '../../plugins/sessions.ts';
 import type { Reader } from '../../db/reader.ts';
-import { taskCountsOf } from './counts.ts';
+import { COUNT_COLUMNS, taskCounts, type CountColumns } from './counts.ts';
 import { updatePackage } from './package.ts';
 import { stopTaking } from '../channel/taking.ts';
 
@@ -73,11 +73,12 @@ export async function registrationOpen(ctx: Ctx): Promise<boolean> {
   return row?.value !== '0';
 }
 
-interface UserRow {
+interface UserRow extends CountColumns {
   order_status: number;
   real_name_state: number;
   bank_card_state: number;
   order_permission: number;
+  unread: number;
 }
 
 interface PlatformRows {
@@ -86,47 +87,49 @@ interface PlatformRows {
   version: { version_number: string; version_text: string; update_flag: number; update_text: string } | undefined;
 }
 
-const USER_SQL = 'SELECT order_status, real_name_state, bank_card_state, order_permission FROM users WHERE id = ?';
-/** Over the partial index of unread messages: the read history is never walked. */
-const UNREAD_SQL = 'SELECT count(*) FROM system_messages WHERE user_id = ? AND read_at IS NULL';
+/**
+ * The user's own values in one statement, so they come from one consistent state: the flags,
+ * the unread count over the partial index of unread messages (the read history is never walked)
+ * and the task counters.
+ */
+const USER_SQL = `SELECT u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
+  (SELECT count(*) FROM system_messages WHERE user_id = u.id AND read_at IS NULL) AS unread, ${COUNT_COLUMNS}
+  FROM users u WHERE u.id = ?`;
 const BULLETIN_SQL = 'SELECT content, created_at FROM bulletins ORDER BY created_at DESC, id DESC LIMIT 1';
 const BANNERS_SQL = 'SELECT img_url, content FROM banners ORDER BY sort, id';
 const VERSION_SQL = 'SELECT version_number, version_text, update_flag, update_text FROM app_versions ORDER BY created_at DESC, id DESC LIMIT 1';
 
 /** Bulletin, banners and version: the same for every user, kept until the database changes. */
 function platformRows(reader: Reader): PlatformRows {
-  return reader.cached('platform', () => ({
+  return reader.cached('platform', () => reader.read(() => ({
     bulletin: reader.statement(BULLETIN_SQL).get() as PlatformRows['bulletin'],
     banners: reader.statement(BANNERS_SQL).all() as PlatformRows['banners'],
     version: reader.statement(VERSION_SQL).get() as PlatformRows['version'],
-  }));
+  })));
 }
 
 /**
  * Everything the app needs right after start: counters, bulletin, permissions, banners, version.
- * It runs on every app start and sign-in, so it reads with prepared statements in one read
- * transaction, and its cost stays the same however long a user's history grows.
+ * It runs on every app start and sign-in, so it reads with one prepared statement (one read
+ * transaction) beside the cached platform rows, and its cost stays the same however long a
+ * user's history grows.
  */
 export function startupData(ctx: Ctx, caller: Caller, versionNumber: string): Static<typeof StartupData> {
   const { reader } = ctx;
-  const { user, unread, counts, platform } = reader.read(() => ({
-    user: reader.statement(USER_SQL).get(caller.userId) as UserRow | undefined,
-    unread: reader.statement(UNREAD_SQL).pluck().get(caller.userId) as number,
-    counts: taskCountsOf(reader, caller.userId),
-    platform: platformRows(reader),
-  }));
+  const user = reader.statement(USER_SQL).get(caller.userId) as UserRow | undefined;
   if (!user) throw new Error('user of a live session not found');
+  const platform = platformRows(reader);
   const { bulletin, banners, version } = platform;
   // An update is offered only when the app is not already on the latest version, and only when
   // the server has the package to hand out.
   const update = !!version && version.update_flag === 1 && version.version_number !== versionNumber && updatePackage(ctx) !== null;
   return {
     ORDER_STATUS: user.order_status,
-    counts,
+    counts: taskCounts(user),
     bulletin: bulletin ? { NOTICE_DATE: ymd(bulletin.created_at), CONTENT: bulletin.content } : null,
     permission: { REAL_NAME: user.real_name_state, BANK_CARD: user.bank_card_state, ORDER_PERMISSION: user.order_permission },
     banners: banners.map((b) => ({ IMG_URL: b.img_url, CONTENT: b.content })),
-    UNREAD: Number(unread ?? 0),
+    UNREAD: user.unread,
     version: {
       UPDATE: update,
       UPDATE_TEXT: version?.update_text ?? '',
