@@ -1,0 +1,192 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { admin, open, signIn } from '../helpers.ts';
+import { solidPng } from '../fixtures/png.ts';
+
+// Users of this file only (137 numbers). Their accounts carry a credit level no other file uses
+// and the tasks published here ask for it, so neither the hall nor the dispatcher mixes files.
+const PASSWORD = 'pass1234';
+const CREDIT = 13;
+
+function buyer(phone: string): { phone: string; name: string; accountId: number } {
+  admin(['create-user', phone], PASSWORD + '\n');
+  const name = `tb_${phone.slice(-4)}`;
+  const out = admin(['add-account', phone, name, '--credit', String(CREDIT)]);
+  return { phone, name, accountId: Number(/买号 (\d+)/.exec(out)?.[1]) };
+}
+
+/** Publishes a task of the first product; answers its number and its shop's name. */
+function publish(kind: 'prepay' | 'browse', args: string[] = []): { taskId: string; shop: string } {
+  const [productId, shop] = admin(['list-products']).split('\n')[0].split('\t');
+  const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, kind, '5', '1', '--special', '--credit', String(CREDIT), ...args]))?.[1] ?? '';
+  return { taskId, shop };
+}
+
+const picture = (i: number) => ({ name: `proof-${i}.png`, mimeType: 'image/png', buffer: solidPng([20 * i, 120, 255 - 20 * i], 16) });
+const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Takes the published task in the hall and opens its detail from the record list. */
+async function takeInHall(page: Page, accountId: number, taskId: string, records: RegExp): Promise<void> {
+  await open(page, `/taskList?completeRate=100%25&busiId=${accountId}`);
+  await page.reload();
+  const mine = page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`);
+  await mine.getByRole('button', { name: '开始任务' }).click();
+  await expect(page.getByText('接单成功')).toBeVisible({ timeout: 15000 });
+  await expect(page).toHaveURL(records);
+  await inView(page).getByTestId('task-row').first().click();
+}
+
+/** Chooses a picture for a slot through the page's file input. */
+async function choose(page: Page, slot: Locator, i: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await slot.click();
+  await (await chooser).setFiles(picture(i));
+  await expect(slot.locator('img')).toHaveAttribute('src', /\/objects\//, { timeout: 15000 });
+}
+
+/**
+ * The head and the tail pictures must arrive three minutes apart by the server's clock. Instead
+ * of waiting, the head picture's arrival is moved four minutes back in the server's database.
+ */
+function headArrivedEarlier(orderId: string): void {
+  const db = new SQLite(path.join(process.env.E2E_DATA_DIR ?? '', 'velunor.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const moved = db.prepare('UPDATE proof_pictures SET reported_at = reported_at - 240000 WHERE order_id = ? AND grp = 2 AND place = 1').run(Number(orderId));
+    expect(moved.changes).toBe(1);
+  } finally {
+    db.close();
+  }
+}
+
+const statusLine = (page: Page) => inView(page).getByTestId('status-line');
+
+/** The detail loads once per entry: it is opened again until the merchant's step shows. */
+async function waitForStatus(page: Page, text: string): Promise<void> {
+  await expect(async () => {
+    await page.reload();
+    await expect(statusLine(page)).toHaveText(text, { timeout: 3000 });
+  }).toPass({ timeout: 45000 });
+}
+
+async function litSteps(page: Page): Promise<string[]> {
+  return inView(page).locator('[data-testid^="step-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-lit') ?? ''));
+}
+
+test('a prepay task from the hall to its commission: nine proofs, the amount check, the merchant\'s steps, receipt with two pictures', async ({ page }) => {
+  test.setTimeout(180000);
+  const b = buyer('13710000001');
+  const { taskId, shop } = publish('prepay', ['--price', '100']);
+  await signIn(page, b.phone, PASSWORD);
+  await takeInHall(page, b.accountId, taskId, /#\/records\/advanceInfoTab/);
+
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
+  await expect(statusLine(page)).toHaveText('任务状态: 待操作');
+  expect(await litSteps(page)).toEqual(['on', 'on', 'off', 'off', 'off']);
+  await inView(page).getByTestId('go-operate').click();
+  await expect(page).toHaveURL(/#\/prepayTask\?/);
+
+  const op = inView(page);
+  for (let n = 1; n <= 9; n++) await choose(page, op.getByTestId(`slot-${n}`), n);
+  headArrivedEarlier(orderId);
+  // Opened again, the screen takes every reported picture and both browse times from the server.
+  await page.reload();
+  const again = inView(page);
+  for (let n = 1; n <= 9; n++) await expect(again.getByTestId(`slot-${n}`).locator('img')).toHaveAttribute('src', /\/objects\//);
+  await expect(again.getByTestId('pay-reference')).toHaveText('100');
+
+  await again.getByTestId('shop-check-input').fill(`https://shop.example/${shop}`);
+  await again.getByRole('button', { name: '核对' }).click();
+  await expect(page.getByText('店铺核对正确')).toBeVisible();
+  await again.getByTestId('pay-money').fill('121');
+  await again.getByTestId('submit-task').click();
+  await expect(page.getByText('实际付款金额与参考金额相差超过20元，无法提交')).toBeVisible();
+  await again.getByTestId('pay-money').fill('99.5');
+  await again.getByTestId('submit-task').click();
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/, { timeout: 15000 });
+
+  // The demo merchant confirms, refunds and ships; the parcel counts as delivered already.
+  await waitForStatus(page, '任务状态:待评价');
+  expect(await litSteps(page)).toEqual(['on', 'on', 'on', 'on', 'on']);
+  await expect(inView(page).getByTestId('refund-amount')).toHaveText('99.5');
+  await expect(inView(page).getByTestId('detail-pic-9').locator('img')).toHaveAttribute('src', /\/objects\//);
+
+  await inView(page).getByTestId('go-receipt').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/#\/showGoods\?/);
+  const receipt = inView(page);
+  await receipt.getByTestId('receipt-submit').click();
+  await expect(page.getByText('请上传物流截图和评论截图')).toBeVisible();
+  await choose(page, receipt.getByTestId('receipt-logistics'), 10);
+  await choose(page, receipt.getByTestId('receipt-review'), 11);
+  await receipt.getByTestId('receipt-submit').click();
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/, { timeout: 15000 });
+
+  await waitForStatus(page, '任务状态:已完成');
+  await expect(inView(page).getByTestId('commission')).toHaveText('5');
+  await expect(inView(page).getByTestId('detail-pic-11').locator('img')).toHaveAttribute('src', /\/objects\//);
+  expect(admin(['list-orders', b.phone])).toMatch(new RegExp(`^${orderId}\\t垫付\\t5 已完成`, 'm'));
+});
+
+test('a browse task from the hall to its commission: three proofs and the shop check', async ({ page }) => {
+  test.setTimeout(120000);
+  const b = buyer('13710000002');
+  const { taskId, shop } = publish('browse');
+  await signIn(page, b.phone, PASSWORD);
+  await takeInHall(page, b.accountId, taskId, /#\/records\/browseTaskTabs/);
+
+  await expect(page).toHaveURL(/#\/taskBrowserDetailPayment\?/);
+  await expect(statusLine(page)).toHaveText('任务状态: 待操作');
+  await inView(page).getByTestId('go-operate').click();
+  await expect(page).toHaveURL(/#\/browserPrepayTask\?/);
+  const op = inView(page);
+  for (let n = 1; n <= 3; n++) await choose(page, op.getByTestId(`slot-${n}`), n);
+  await op.getByTestId('submit-task').click();
+  await expect(page.getByText('请先粘贴店铺地址并核对')).toBeVisible();
+  await op.getByTestId('shop-check-input').fill(shop);
+  await op.getByRole('button', { name: '核对' }).click();
+  await expect(page.getByText('店铺核对正确')).toBeVisible();
+  await op.getByTestId('submit-task').click();
+  await expect(page).toHaveURL(/#\/taskBrowserDetailPayment\?/, { timeout: 15000 });
+
+  await waitForStatus(page, '任务状态:已完成');
+  await expect(inView(page).getByTestId('commission')).toHaveText('5');
+  for (let n = 1; n <= 3; n++) await expect(inView(page).getByTestId(`detail-pic-${n}`).locator('img')).toHaveAttribute('src', /\/objects\//);
+  expect(await litSteps(page)).toEqual(['on', 'on', 'on']);
+});
+
+test('a cancelled task goes back to the hall for another user', async ({ page, browser }) => {
+  const b = buyer('13710000003');
+  const other = buyer('13710000004');
+  const { taskId } = publish('prepay', ['--price', '60']);
+  await signIn(page, b.phone, PASSWORD);
+  await takeInHall(page, b.accountId, taskId, /#\/records\/advanceInfoTab/);
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
+
+  // The only place is taken: another user's hall does not offer the task.
+  const second = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const otherPage = await second.newPage();
+  await signIn(otherPage, other.phone, PASSWORD);
+  const hall = async () => {
+    await open(otherPage, `/taskList?completeRate=100%25&busiId=${other.accountId}`);
+    await otherPage.reload();
+    await expect(otherPage.getByTestId('hall-task').first()).toBeVisible();
+    return otherPage.locator(`[data-testid="hall-task"][data-order="${taskId}"]`);
+  };
+  await expect(await hall()).toHaveCount(0);
+
+  await inView(page).getByTestId('go-cancel').click();
+  await expect(page).toHaveURL(/#\/cancelTask\?/);
+  await expect(inView(page).getByTestId('cancel-rule')).toContainText('接任务后30分钟内取消任务不影响完成率');
+  await inView(page).getByText('商品找不到').click();
+  await inView(page).getByText('不想做了').click();
+  await inView(page).getByTestId('cancel-task').click();
+  await expect(page).toHaveURL(/#\/tab\/connectedTask/, { timeout: 15000 });
+  expect(admin(['list-orders', b.phone])).toMatch(new RegExp(`^${orderId}\\t垫付\\t-1 已取消`, 'm'));
+
+  await expect((await hall()).getByRole('button', { name: '开始任务' })).toBeVisible();
+  await second.close();
+});
