@@ -11,7 +11,7 @@ const CREDIT = 13;
 
 function buyer(phone: string): { phone: string; name: string; accountId: number } {
   admin(['create-user', phone], PASSWORD + '\n');
-  const name = `tb_${phone.slice(-4)}`;
+  const name = `road_${phone.slice(-4)}`;
   const out = admin(['add-account', phone, name, '--credit', String(CREDIT)]);
   return { phone, name, accountId: Number(/买号 (\d+)/.exec(out)?.[1]) };
 }
