@@ -102,7 +102,8 @@ test('a password change ends the login, and the new password signs in', async ({
   await page.locator('ion-checkbox').click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/#\/tab\/home/);
-  await expect(page.getByTestId('notice-line')).toContainText('移动端上线啦');
+  // The newest bulletin's date: the version check answered the new login (other tests post bulletins).
+  await expect(page.getByTestId('notice-line')).toContainText(/\d{4}-\d{2}-\d{2}/);
   await openPersonal(page);
   await expect(page.getByTestId('user-phone')).toHaveText(phone);
 });
