@@ -8,11 +8,22 @@ import { cancelCause } from '../src/areas/cancelTask/useCancelTask.ts';
 import { savePicturesLastFirst } from '../src/areas/showGoods/saveReviewPictures.ts';
 import { useTaskDetailsPayment } from '../src/areas/taskDetailsPayment/useTaskDetailsPayment.ts';
 import { usePrepayTask } from '../src/areas/prepayTask/usePrepayTask.ts';
+import { browserUploadPic } from '../src/common/uploads.ts';
+import { actionSheetController } from '../src/common/ionicLazy.ts';
+import { useBridge } from '../src/common/device/index.ts';
+import { browserBridge } from '../src/common/device/browser.ts';
+import { fakeDevice } from '../src/common/device/fake.ts';
 
 // The server cannot run inside a unit test: each operation answers from a script of replies.
 vi.mock('../src/common/request.ts', () => ({ callOp: vi.fn() }));
 vi.mock('../src/frame/navigation.ts', () => ({ navigate: vi.fn() }));
 const query: Record<string, string> = {};
+// The object store is outside the app: an upload answers a stored address at once.
+vi.mock('../src/common/uploads.ts', () => ({
+  browserUploadPic: vi.fn(async (_data: string, name: string) => ({ key: name, url: `http://store/${name}` })),
+  upLoadPicToQiniuyun: vi.fn(async (_d: string, _f: string, name: string) => ({ key: name, url: `http://store/${name}` })),
+  UPLOAD_TEXTS: { copyFailed: '无法读取图片文件，请重新选择' },
+}));
 vi.mock('vue-router', () => ({ useRoute: () => ({ query }), useRouter: () => ({ back: vi.fn() }) }));
 
 const script = new Map<string, Envelope<unknown>[]>();
@@ -101,6 +112,57 @@ describe('the prepay operation screen reopened', () => {
     Object.assign(p.data, { payMoney: '120', checkData: 'https://shop.example/某某旗舰店' });
     await p.submitAdvances();
     expect(sent('submitPrepayTask')[0].params).toMatchObject({ USER_RESULT_MONEY: '120', twoImg1: 'b1', twoImg4: 'b4', threeImg1: 'h1', threeImg2: 'h2', threeImg3: 'h2', threeImg4: 'h2', ORDER_ID: 77 });
+  });
+});
+
+describe('a proof picture chosen through the file input', () => {
+  function chosen(input: HTMLInputElement): HTMLInputElement {
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    return input;
+  }
+
+  it('opens the file input in a browser, uploads, reports with its time, shows it and lets the same file go again', async () => {
+    vi.useRealTimers();
+    answer('getPrepayTaskDetail', { code: 0, data: record(0, { compareImages: null, browseImages: null, chatImages: null }) });
+    const input = document.createElement('input');
+    input.type = 'file';
+    const opened = vi.fn();
+    input.addEventListener('click', opened);
+    const sheet = vi.spyOn(actionSheetController, 'create');
+    const p = usePrepayTask(() => input);
+    await p.onEnter();
+    await p.slots.func_showAction(4);
+    expect(opened).toHaveBeenCalledOnce();
+    expect(sheet).not.toHaveBeenCalled();
+    sheet.mockRestore();
+
+    const before = Date.now();
+    await p.slots.upLoadPicByBrowser(chosen(input));
+    await p.slots.upLoadPicByBrowser(chosen(input));
+    const reports = sent('reportProofPicture');
+    expect(reports).toHaveLength(2);
+    expect(reports[0].params).toMatchObject({ ORDER_ID: 77, TRACK_IMAGE_TYPE: 2, COUNT: 1 });
+    expect(reports[0].params.TIME).toBeGreaterThanOrEqual(before);
+    expect(vi.mocked(browserUploadPic).mock.calls[0][1]).toMatch(/^proofPrepay_42_\d+$/);
+    expect(p.slots.shown[4]).toMatch(/^http:\/\/store\/proofPrepay_42_/);
+    expect(p.browse.start).toBe(reports[1].params.TIME);
+    expect(input.value).toBe('');
+  });
+
+  it('offers camera or file on an Android phone', async () => {
+    useBridge(fakeDevice({ platform: 'android' }));
+    const present = vi.fn(async () => {});
+    const sheet = vi.spyOn(actionSheetController, 'create').mockResolvedValue({ present } as never);
+    try {
+      const p = usePrepayTask(() => null);
+      await p.slots.func_showAction(1);
+      expect(sheet.mock.calls[0][0]?.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['拍照', '从相册选择', '取消']);
+      expect(present).toHaveBeenCalledOnce();
+    } finally {
+      useBridge(browserBridge);
+      sheet.mockRestore();
+    }
   });
 });
 
