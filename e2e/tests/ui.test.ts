@@ -282,3 +282,22 @@ test('dragging the lower price knob moves the price and never swipes the screen 
   const outlet = await page.evaluate(() => (document.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean }).swipeGesture);
   expect(outlet).toBe(true);
 });
+
+test('home shows no empty caption band before the banners arrive, and its page dots in the platform colour', async ({ page }) => {
+  await signIn(page);
+  // A fresh start of home with the start-up data held back.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/app/versionCheck', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('banner-1')).toBeVisible();
+  const dot = page.locator('.home__slider .swiper-pagination-bullet-active');
+  await expect(dot).toBeVisible();
+  expect(await page.locator('.home__caption').count()).toBe(0);
+  expect(await dot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(232, 84, 30)');
+  release();
+  await expect(page.locator('.home__caption').first()).toHaveText(/\S/);
+});
