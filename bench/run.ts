@@ -9,6 +9,7 @@ export interface Bench {
 const benches: Record<string, () => Promise<Bench>> = {
   server: () => import('./server.ts'),
   big: () => import('./big.ts'),
+  lighthouse: () => import('./lighthouse.ts'),
   bundle: () => import('./bundle.ts'),
   take: () => import('./take.ts'),
   channel: () => import('./channel.ts'),

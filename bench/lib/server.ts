@@ -29,13 +29,14 @@ export interface BenchServer {
 
 /**
  * The real server on 127.0.0.1 (a free port) over a fresh data folder with the demo platform.
- * `extend` may add routes of the benchmark's own before the server starts listening.
+ * `extend` may add routes of the benchmark's own before the server starts listening; `appDir`
+ * serves a built app at `/`.
  */
-export async function startBenchServer(extend?: (app: FastifyInstance) => void): Promise<BenchServer> {
+export async function startBenchServer(extend?: (app: FastifyInstance) => void, opts: { appDir?: string } = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
   const app = await buildApp({
     env: {},
-    config: { dataDir, seedDemo: true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent', host: '127.0.0.1', port: 0 },
+    config: { dataDir, seedDemo: true, appDir: opts.appDir ?? path.join(dataDir, 'no-app'), logLevel: 'silent', host: '127.0.0.1', port: 0 },
   });
   extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
