@@ -133,7 +133,12 @@ test('a grade-1 user with one account is told the limit, and a refused account o
   await signIn(page, phone, PASSWORD);
   await openPersonal(page);
   await gradeStored(page);
-  await page.goto(page.url().replace(/#.*$/, '#/bindingTbAccount'));
+  // Only a user with an approved identity has a row to the list; the list itself is the subject here.
+  await page.getByTestId('menu-goAccountBind').click();
+  await expect(page).toHaveURL(/#\/accountBind$/);
+  await page.evaluate(() => {
+    location.hash = '#/bindingTbAccount';
+  });
   const card = page.getByTestId('account-card').filter({ hasText: 'tb_bind_0002' });
   await expect(card.getByTestId('account-state')).toHaveText('未通过截图不清晰');
   await page.getByTestId('account-add').click();

@@ -9,6 +9,6 @@ export { IonRange, IonToggle } from './ionic/controls.ts';
 export { IonCheckbox } from './ionic/checkbox.ts';
 export { IonItem, IonLabel, IonList } from './ionic/items.ts';
 export { IonAlert } from './ionic/alert.ts';
-export { defineCalendarParts, definePickerParts } from './ionic/pickers.ts';
+export { definePickerParts } from './ionic/pickers.ts';
 // Popups load on first use; they live with the other popups.
 export { actionSheetController } from './popups.ts';

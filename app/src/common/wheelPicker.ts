@@ -1,4 +1,4 @@
-import { defineCalendarParts, definePickerParts } from './ionicLazy.ts';
+import { definePickerParts } from './ionicLazy.ts';
 import './wheelPicker.css';
 
 /**
@@ -63,8 +63,14 @@ async function openSheet<T>(testId: string, body: HTMLElement, read: () => T): P
   wrap.append(bar(() => void modal.dismiss(null, 'cancel'), () => void modal.dismiss(read(), 'ok')), body);
   modal.append(wrap);
   (document.querySelector('ion-app') ?? document.body).append(modal);
+  // Going back (the back key, the browser) closes the sheet instead of leaving it over the next screen.
+  const leave = () => void modal.dismiss(null, 'cancel');
+  window.addEventListener('popstate', leave);
+  window.addEventListener('hashchange', leave);
   await modal.present();
   const { data, role } = await modal.onDidDismiss();
+  window.removeEventListener('popstate', leave);
+  window.removeEventListener('hashchange', leave);
   modal.remove();
   return role === 'ok' ? (data as T) : null;
 }
@@ -96,12 +102,36 @@ export function pickGrouped(groups: PickerGroup[], selected: string, names: [str
   return openSheet('wheel-picker', picker, () => ({ group: String(first.value ?? ''), option: String(second.value ?? '') }));
 }
 
-/** A calendar up to `max` (an ISO date); answers the picked date as "yyyy-MM-dd". */
-export function pickDate(start: string, max: string): Promise<string | null> {
-  defineCalendarParts();
-  const cal = document.createElement('ion-datetime') as HTMLElement & { value?: string; max?: string; presentation?: string };
-  cal.presentation = 'date';
-  cal.max = max;
-  cal.value = start;
-  return openSheet('date-picker', cal, () => String(cal.value ?? start).slice(0, 10));
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * Three wheels (year, month, day) up to `max`, both "yyyy-MM-dd"; answers the picked date. The
+ * month and day wheels follow the year and month, so no date after `max` and no 31 February can
+ * be picked.
+ */
+export function pickDate(start: string, max: string, years = 100): Promise<string | null> {
+  definePickerParts();
+  const [maxY, maxM, maxD] = max.split('-').map(Number);
+  const [y0, m0, d0] = (start || max).split('-').map(Number);
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+  const picker = document.createElement('ion-picker');
+  const year = column(range(maxY - years, maxY).reverse(), String(y0), 1, '年');
+  const month = column([], '', 1, '月');
+  const day = column([], '', 1, '日');
+  const fillMonths = (keep: string) => fill(month, range(1, Number(year.value) === maxY ? maxM : 12).map((m) => two(Number(m))), keep);
+  const fillDays = (keep: string) => {
+    const y = Number(year.value);
+    const m = Number(month.value);
+    const last = new Date(y, m, 0).getDate();
+    fill(day, range(1, y === maxY && m === maxM ? Math.min(maxD, last) : last).map((d) => two(Number(d))), keep);
+  };
+  fillMonths(two(m0));
+  fillDays(two(d0));
+  year.addEventListener('ionChange', () => {
+    fillMonths(String(month.value));
+    fillDays(String(day.value));
+  });
+  month.addEventListener('ionChange', () => fillDays(String(day.value)));
+  picker.append(year, month, day);
+  return openSheet('date-picker', picker, () => `${year.value}-${month.value}-${day.value}`);
 }
