@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, signIn, tab } from '../helpers.ts';
+import { admin, signIn } from '../helpers.ts';
 import { createUser, openPersonal } from '../fixtures/account.ts';
 import { solidPng } from '../fixtures/png.ts';
 
@@ -29,6 +29,8 @@ async function uploadSlot(page: Page, slot: number, rgb: [number, number, number
 }
 
 test('a new user proves his identity, binds a card and a Taobao account, and switches it on once it is approved', async ({ page }) => {
+  // The whole road of a new user, screen by screen.
+  test.setTimeout(150000);
   const phone = '13650000001';
   createUser(phone, PASSWORD);
   await signIn(page, phone, PASSWORD);
@@ -110,40 +112,41 @@ test('a new user proves his identity, binds a card and a Taobao account, and swi
   const accountId = new URL(page.url().replace('#/', '')).searchParams.get('BUSI_ACNT_ID');
   expect(accountId).toMatch(/^\d+$/);
 
+  // Grade 1 binds one account, whatever its state.
+  await back(page);
+  await page.getByTestId('account-add').click();
+  await expect(page.getByText('当前等级最多可绑定1个淘宝账号')).toBeVisible();
+
+  // Refused with a reason, it opens its form for correction: the name stays, the pictures are kept.
+  admin(['review-account', String(accountId), 'refuse', '截图不清晰']);
+  await back(page);
+  await page.getByTestId('bind-taobao').click();
+  await expect(card.getByTestId('account-state')).toHaveText('未通过截图不清晰');
+  await card.click();
+  await expect(page).toHaveURL(/#\/bindingTB\?/);
+  await expect(page.getByTestId('form-account-fixed')).toHaveText(name);
+  await expect(page.getByTestId('form-slot-1')).toHaveAttribute('src', /\/objects\//);
+  await page.getByTestId('form-save').click();
+  await expect(page).toHaveURL(/#\/bindingTbAccount$/);
+  await expect(card.getByTestId('account-state')).toHaveText('审核中');
+
   admin(['review-account', String(accountId), 'approve']);
   await back(page);
+  await page.getByTestId('bind-taobao').click();
   await expect(card.getByTestId('account-state')).toHaveText('已通过');
 
   // Approved, it is an order-taking account.
-  await tab(page, 'home').click();
-  await page.getByText('我要接单').click();
+  await back(page);
+  await expect(page).toHaveURL(/#\/accountBind$/);
+  await back(page);
+  await page.getByTestId('menu-goMyOrder').click();
   await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
   const row = page.getByTestId('account-row').filter({ hasText: name });
   await expect(row).toBeVisible();
   await row.getByRole('switch').click();
-  await expect(row.getByRole('switch')).toBeChecked();
-});
-
-test('a grade-1 user with one account is told the limit, and a refused account opens its form for correction', async ({ page }) => {
-  const phone = '13650000002';
-  createUser(phone, PASSWORD);
-  const out = admin(['add-account', phone, 'tb_bind_0002']);
-  const accountId = /买号 (\d+)/.exec(out)?.[1] ?? '';
-  admin(['review-account', accountId, 'refuse', '截图不清晰']);
-  await signIn(page, phone, PASSWORD);
-  await openPersonal(page);
-  await gradeStored(page);
-  // Only a user with an approved identity has a row to the list; the list itself is the subject here.
-  await page.getByTestId('menu-goAccountBind').click();
-  await expect(page).toHaveURL(/#\/accountBind$/);
-  await page.evaluate(() => {
-    location.hash = '#/bindingTbAccount';
-  });
-  const card = page.getByTestId('account-card').filter({ hasText: 'tb_bind_0002' });
-  await expect(card.getByTestId('account-state')).toHaveText('未通过截图不清晰');
-  await page.getByTestId('account-add').click();
-  await expect(page.getByText('当前等级最多可绑定1个淘宝账号')).toBeVisible();
-  await card.click();
-  await expect(page).toHaveURL(/#\/bindingTB\?/);
-  await expect(page.getByTestId('form-account-fixed')).toHaveText('tb_bind_0002');
+  await expect(row.getByRole('switch', { checked: true })).toBeVisible();
+  // The server keeps it: the screen reads the switches again on its next entry.
+  await back(page);
+  await page.getByTestId('menu-goMyOrder').click();
+  await expect(row.getByRole('switch', { checked: true })).toBeVisible();
 });

@@ -1,3 +1,4 @@
+import { modalController } from '@ionic/core/components';
 import { definePickerParts } from './ionicLazy.ts';
 import './wheelPicker.css';
 
@@ -53,25 +54,26 @@ function bar(onCancel: () => void, onOk: () => void): HTMLElement {
   return el;
 }
 
-type Modal = HTMLElement & { present(): Promise<void>; dismiss(data?: unknown, role?: string): Promise<boolean>; onDidDismiss(): Promise<{ data?: unknown; role?: string }> };
+type Modal = Awaited<ReturnType<typeof modalController.create>>;
 
 async function openSheet<T>(testId: string, body: HTMLElement, read: () => T): Promise<T | null> {
-  const modal = document.createElement('ion-modal') as Modal;
-  modal.className = 'wheel-picker';
-  modal.dataset.testid = testId;
+  let modal: Modal | null = null;
+  let shown: Promise<void> = Promise.resolve();
+  // Ionic ignores a dismiss while the sheet is still coming up: a quick tap waits for it.
+  const close = (data: unknown, role: string) => void shown.then(() => modal?.dismiss(data, role));
   const wrap = document.createElement('div');
-  wrap.append(bar(() => void modal.dismiss(null, 'cancel'), () => void modal.dismiss(read(), 'ok')), body);
-  modal.append(wrap);
-  (document.querySelector('ion-app') ?? document.body).append(modal);
+  wrap.append(bar(() => close(null, 'cancel'), () => close(read(), 'ok')), body);
+  // Made by the controller, the sheet leaves the page when it closes.
+  modal = await modalController.create({ component: wrap, cssClass: 'wheel-picker', htmlAttributes: { 'data-testid': testId } });
   // Going back (the back key, the browser) closes the sheet instead of leaving it over the next screen.
-  const leave = () => void modal.dismiss(null, 'cancel');
+  const leave = () => close(null, 'cancel');
   window.addEventListener('popstate', leave);
   window.addEventListener('hashchange', leave);
-  await modal.present();
+  shown = modal.present();
+  await shown;
   const { data, role } = await modal.onDidDismiss();
   window.removeEventListener('popstate', leave);
   window.removeEventListener('hashchange', leave);
-  modal.remove();
   return role === 'ok' ? (data as T) : null;
 }
 
