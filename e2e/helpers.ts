@@ -25,6 +25,15 @@ export function admin(args: string[], input?: string): string {
   });
 }
 
+/** Runs several operator commands in one process: each start of the command costs a second or two. */
+export function adminEach(commands: string[][]): string {
+  return execFileSync(path.join(root, 'node_modules/.bin/tsx'), ['e2e/admin-batch.ts', JSON.stringify(commands)], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, LOG_LEVEL: 'error' },
+    encoding: 'utf8',
+  });
+}
+
 /** Closes the invitation headline if it shows. */
 export async function dismissHeadline(page: Page): Promise<void> {
   const btn = page.getByRole('button', { name: '继续做任务' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, signIn } from '../helpers.ts';
+import { adminEach, signIn } from '../helpers.ts';
 
 // Bulletins are the platform's, shared with every other test: this file only adds some, and
 // counts nothing but what it asks for itself.
@@ -14,8 +14,9 @@ async function wheelUntil(page: Page, seen: () => Promise<boolean>): Promise<voi
 }
 
 test('a bulletin page that failed is asked for once, then again on retry, and the list goes on past it', async ({ page }) => {
-  test.setTimeout(180000);
-  for (let i = 1; i <= PAGE; i++) admin(['post-bulletin', `分页公告${i}`, `<p>${i}</p>`]);
+  // Titles of this run only: a repeated run posts its own.
+  const run = `${test.info().repeatEachIndex}-${Date.now().toString(36)}`;
+  adminEach(Array.from({ length: PAGE }, (_, i) => ['post-bulletin', `分页公告${run}-${i + 1}`, `<p>${i + 1}</p>`]));
   await signIn(page);
   await page.getByTestId('notice-line').click();
   await expect(page).toHaveURL(/#\/bulletin$/);
@@ -35,7 +36,9 @@ test('a bulletin page that failed is asked for once, then again on retry, and th
 
   await page.unroute('**/notice/bulletins');
   const answered = page.waitForResponse((r) => r.url().includes('/notice/bulletins'));
-  await retry.click();
+  // A tap right where the button is: a click that first scrolls it into view would be a scroll,
+  // which asks for the page by itself.
+  await retry.dispatchEvent('click');
   const res = await answered;
   expect(new URLSearchParams(res.request().postData() ?? '').get('start')).toBe(String(PAGE));
   const first = ((await res.json()) as { data: { TITLE: string }[] }).data[0]?.TITLE ?? '';

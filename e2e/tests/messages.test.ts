@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, signIn, tab } from '../helpers.ts';
+import { admin, adminEach, signIn, tab } from '../helpers.ts';
 
 // A user of this file only, with twelve messages: a page of ten and a second one of two.
 const PASSWORD = 'pass1234';
@@ -20,10 +20,9 @@ async function contents(page: Page): Promise<string[]> {
 }
 
 test('messages entered again after a scroll to their end show every message once, the twelfth too', async ({ page }) => {
-  test.setTimeout(150000);
   const phone = `1350000${String(6300 + test.info().repeatEachIndex).padStart(4, '0')}`;
   admin(['create-user', phone], PASSWORD + '\n');
-  for (let i = 1; i <= COUNT; i++) admin(['send-message', phone, `第${i}条系统消息`]);
+  adminEach(Array.from({ length: COUNT }, (_, i) => ['send-message', phone, `第${i + 1}条系统消息`]));
   const all = Array.from({ length: COUNT }, (_, i) => `第${i + 1}条系统消息`).sort();
 
   await signIn(page, phone, PASSWORD);
