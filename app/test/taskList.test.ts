@@ -180,6 +180,19 @@ describe('taking a task', () => {
     expect(counters()).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('counts nothing for a task the user already holds (e.g. pushed to him), and does not count it as a waiting-task refusal', async () => {
+    const h = hall();
+    const held = { code: 1006, message: '您已经接过该任务了，请到任务中心查看' };
+    replies = [held, held, { code: 1004, message: '您还有待操作的任务，请先完成后再接新任务' }];
+    for (const id of ['5', '5', '6']) {
+      void h.goOperatask(id, 1, '');
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(counters()).toEqual([0, 0, 0, 0, 0]);
+    expect(pushed).toEqual([]);
+  });
+
   it('keeps the list when a page is refused', async () => {
     const h = hall();
     replies = [{ code: 0, data: page(3, 0) }, { code: 1, message: '该买号未通过审核，不能接任务' }];
