@@ -98,7 +98,7 @@ export async function run(args: string[]): Promise<number> {
     const start = clock();
     await ctx.dispatcher.kick();
     const lat = (await Promise.all(gots)).map((at) => at - start);
-    console.log(`  dispatch → arrival, ${group.length} in one round: p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${pct(lat, 99).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms`);
+    console.log(`  dispatch → arrival, ${group.length} in one round: p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${pct(lat, 99).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms (goal p99 ≤ 100 ms: ${pct(lat, 99) <= 100 ? 'met' : 'not met'})`);
     return 0;
   } finally {
     kid?.kill();

@@ -3,7 +3,7 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { takenTodayOfTaking, takingAccounts, type AccountRow } from '../orders/accounts.ts';
 import { offerQuery } from '../tasks/match.ts';
-import { placeOrder, type TakenOrder } from '../tasks/take.ts';
+import { decrement, storeOrder, type TakenOrder } from '../tasks/take.ts';
 import { deliverPending } from './delivery.ts';
 import { Templates } from './templates.ts';
 import type { Hub } from './hub.ts';
@@ -86,14 +86,17 @@ type Counts = Map<number, { prepay: number; browse: number }>;
 type Pick = { id: number; kind: number; finish_hours: number };
 
 /**
- * The first matching task for a user. Many users share their account's settings and traits: for
- * them the matching query is compiled once in a round, only the user differs.
+ * Takes one order of the user's first matching task in one statement: the guarded write of every
+ * take, aimed at the matching query's first row. Many users share their account's settings and
+ * traits: for them the statement is compiled once in a round, only the user differs.
  */
-async function firstMatch(trx: Db, templates: Templates, userId: number, account: AccountRow, kinds: number[], now: number): Promise<Pick | undefined> {
+async function takeFirstMatch(trx: Db, templates: Templates, userId: number, account: AccountRow, kinds: number[], now: number): Promise<Pick | undefined> {
   const facts = [account.platform, account.user_sex, account.user_creait, account.credibility_img === '', account.task_property, account.operating_device,
     account.task_platform, account.task_type, account.refund_way, account.min_price, account.max_price, kinds, now];
-  const r = await templates.run(trx, `offer:${JSON.stringify(facts)}`, (s) =>
-    offerQuery(trx, { userId: s.userId, account, now, kinds }, { meet: true, later: false }).select(['t.id', 't.kind', 't.finish_hours']).limit(1), { userId });
+  const r = await templates.run(trx, `dispatch:${JSON.stringify(facts)}`, (s) => decrement(trx)
+    // Only tasks that may start now are assigned; a later task is for the hall's booking.
+    .where('id', '=', offerQuery(trx, { userId: s.userId, account, now, kinds }, { meet: true, later: false }).select('t.id').limit(1))
+    .returning(['id', 'kind', 'finish_hours']), { userId });
   return r.rows[0] as Pick | undefined;
 }
 
@@ -104,8 +107,10 @@ function kindsLeft(a: AccountRow, taken: { prepay: number; browse: number } | un
 }
 
 async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, taken: Counts, now: number, hallWindowMs: number, templates: Templates): Promise<(TakenOrder & { userId: number })[]> {
-  // The batch's users as they are now, under the write lock: one who took a task in the hall or
-  // opened it since the round began is left out.
+  // A write first, so the transaction holds the database's write lock from here on; then the
+  // batch's users as they are now: one who took a task in the hall or opened it since the round
+  // began is left out, and no other process can change that before our writes.
+  await endOfflineTaking(trx, now);
   const still = new Set((await currentTakers(trx, now, batch.map((t) => t.userId), hallWindowMs)).map((t) => t.userId));
   const placed: (TakenOrder & { userId: number })[] = [];
   for (const taker of batch) {
@@ -113,11 +118,10 @@ async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, Accoun
     if (!account || !still.has(taker.userId)) continue;
     const kinds = kindsLeft(account, taken.get(taker.accountId));
     if (kinds.length === 0) continue;
-    // Only tasks that may start now are assigned; a later task is for the hall's booking.
-    const task = await firstMatch(trx, templates, taker.userId, account, kinds, now);
+    const task = await takeFirstMatch(trx, templates, taker.userId, account, kinds, now);
     if (!task) continue;
-    const order = await placeOrder(trx, { taskId: task.id, kind: task.kind, userId: taker.userId, accountId: taker.accountId, via: 'dispatch', now, startsAt: null, finishHours: task.finish_hours }, templates);
-    if (order) placed.push({ ...order, userId: taker.userId });
+    const order = await storeOrder(trx, { taskId: task.id, kind: task.kind, userId: taker.userId, accountId: taker.accountId, via: 'dispatch', now, startsAt: null, finishHours: task.finish_hours }, templates);
+    placed.push({ ...order, userId: taker.userId });
   }
   if (placed.length === 0) return placed;
   await trx.insertInto('channel_notices')

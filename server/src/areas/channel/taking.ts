@@ -58,10 +58,13 @@ export async function markAllOffline(db: Db, now: number): Promise<void> {
   await db.updateTable('order_taking').set({ offline_since: now }).where('offline_since', 'is', null).execute();
 }
 
-/** Ends the order taking of users whose channels have been closed too long; answers how many. */
+/**
+ * Ends the order taking of users whose channels have been closed too long; answers how many. It
+ * always writes, so a transaction that begins with it holds the write lock from then on.
+ */
 export async function endOfflineTaking(db: Db, now: number): Promise<number> {
-  const gone = await db.selectFrom('order_taking').select('user_id').where('offline_since', '<=', now - OFFLINE_GRACE_MS).execute();
-  await stopTakingAll(db, gone.map((g) => g.user_id));
+  const gone = await db.deleteFrom('order_taking').where('offline_since', '<=', now - OFFLINE_GRACE_MS).returning('user_id').execute();
+  if (gone.length) await db.updateTable('users').set({ order_status: 0 }).where('id', 'in', gone.map((g) => g.user_id)).execute();
   return gone.length;
 }
 

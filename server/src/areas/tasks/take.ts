@@ -61,25 +61,30 @@ export interface Placing {
   finishHours: number;
 }
 
-/**
- * The write of a take, inside the caller's transaction: the remaining quantity goes down under a
- * guard, then the order is stored. The guarded write comes first, so the database's write lock is
- * held for whatever the caller checks after it. Answers null when no order was left.
- */
-export async function placeOrder(trx: Db, p: Placing, templates?: Templates): Promise<TakenOrder | null> {
-  const dec = await runQuery(trx, templates, 'take:decrement', (s) => trx
-    .updateTable('tasks')
-    .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
-    .where('id', '=', s.taskId)
-    .where('state', '=', 'open')
-    .where('remaining', '>', 0), { taskId: p.taskId });
-  if (Number(dec.numAffectedRows ?? 0) !== 1) return null;
+/** The guarded write of a take: one order fewer, only while the task is open with orders left. */
+export function decrement(trx: Db) {
+  return trx.updateTable('tasks').set((eb) => ({ remaining: eb('remaining', '-', 1) })).where('state', '=', 'open').where('remaining', '>', 0);
+}
+
+/** Stores the taken order once its task's remaining quantity went down. */
+export async function storeOrder(trx: Db, p: Placing, templates?: Templates): Promise<TakenOrder> {
   const deadlineAt = (p.startsAt ?? p.now) + p.finishHours * HOUR;
   const slots = { taskId: p.taskId, userId: p.userId, accountId: p.accountId, kind: p.kind, now: p.now, deadlineAt, ...(p.startsAt === null ? {} : { startsAt: p.startsAt }) };
   const ins = await runQuery(trx, templates, `take:order:${p.via}:${p.startsAt === null ? 'now' : 'booked'}`, (s) => trx
     .insertInto('task_orders')
     .values({ task_id: s.taskId, user_id: s.userId, account_id: s.accountId, kind: s.kind, status: 0, via: p.via, taken_at: s.now, starts_at: s.startsAt ?? null, deadline_at: s.deadlineAt }), slots);
   return { orderId: Number(ins.insertId), taskId: p.taskId, kind: p.kind, startsAt: p.startsAt, deadlineAt };
+}
+
+/**
+ * The write of a take, inside the caller's transaction: the remaining quantity goes down under a
+ * guard, then the order is stored. The guarded write comes first, so the database's write lock is
+ * held for whatever the caller checks after it. Answers null when no order was left.
+ */
+export async function placeOrder(trx: Db, p: Placing, templates?: Templates): Promise<TakenOrder | null> {
+  const dec = await runQuery(trx, templates, 'take:decrement', (s) => decrement(trx).where('id', '=', s.taskId), { taskId: p.taskId });
+  if (Number(dec.numAffectedRows ?? 0) !== 1) return null;
+  return storeOrder(trx, p, templates);
 }
 
 /**
