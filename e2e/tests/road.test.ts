@@ -60,6 +60,31 @@ function headArrivedEarlier(orderId: string): void {
   }
 }
 
+/**
+ * A message shows in the loading overlay for half a second only: it is watched for on every
+ * change of the page from before the action that brings it, so a slow machine cannot miss it.
+ */
+async function shows(page: Page, text: string, action: () => Promise<void>): Promise<void> {
+  await page.evaluate((t) => {
+    const w = window as unknown as { shown?: Promise<boolean> };
+    w.shown = new Promise<boolean>((resolve) => {
+      const look = (): void => {
+        if (!document.body.innerText.includes(t)) return;
+        watcher.disconnect();
+        resolve(true);
+      };
+      const watcher = new MutationObserver(look);
+      watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      setTimeout(() => {
+        watcher.disconnect();
+        resolve(false);
+      }, 15000);
+    });
+  }, text);
+  await action();
+  expect(await page.evaluate(() => (window as unknown as { shown?: Promise<boolean> }).shown), `message "${text}"`).toBe(true);
+}
+
 const statusLine = (page: Page) => inView(page).getByTestId('status-line');
 
 /** The detail loads once per entry: it is opened again until the merchant's step shows. */
@@ -98,11 +123,10 @@ test('a prepay task from the hall to its commission: nine proofs, the amount che
   await expect(again.getByTestId('pay-reference')).toHaveText('100');
 
   await again.getByTestId('shop-check-input').fill(`https://shop.example/${shop}`);
-  await again.getByRole('button', { name: '核对' }).click();
-  await expect(page.getByText('店铺核对正确')).toBeVisible();
+  await shows(page, '店铺核对正确', () => again.getByRole('button', { name: '核对' }).click());
   await again.getByTestId('pay-money').fill('121');
-  await again.getByTestId('submit-task').click();
-  await expect(page.getByText('实际付款金额与参考金额相差超过20元，无法提交')).toBeVisible();
+  await shows(page, '实际付款金额与参考金额相差超过20元，无法提交', () => again.getByTestId('submit-task').click());
+  await expect(page).toHaveURL(/#\/prepayTask\?/);
   await again.getByTestId('pay-money').fill('99.5');
   await again.getByTestId('submit-task').click();
   await expect(page).toHaveURL(/#\/taskDetailsPayment\?/, { timeout: 15000 });
@@ -117,8 +141,7 @@ test('a prepay task from the hall to its commission: nine proofs, the amount che
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/#\/showGoods\?/);
   const receipt = inView(page);
-  await receipt.getByTestId('receipt-submit').click();
-  await expect(page.getByText('请上传物流截图和评论截图')).toBeVisible();
+  await shows(page, '请上传物流截图和评论截图', () => receipt.getByTestId('receipt-submit').click());
   await choose(page, receipt.getByTestId('receipt-logistics'), 10);
   await choose(page, receipt.getByTestId('receipt-review'), 11);
   await receipt.getByTestId('receipt-submit').click();
@@ -143,11 +166,9 @@ test('a browse task from the hall to its commission: three proofs and the shop c
   await expect(page).toHaveURL(/#\/browserPrepayTask\?/);
   const op = inView(page);
   for (let n = 1; n <= 3; n++) await choose(page, op.getByTestId(`slot-${n}`), n);
-  await op.getByTestId('submit-task').click();
-  await expect(page.getByText('请先粘贴店铺地址并核对')).toBeVisible();
+  await shows(page, '请先粘贴店铺地址并核对', () => op.getByTestId('submit-task').click());
   await op.getByTestId('shop-check-input').fill(shop);
-  await op.getByRole('button', { name: '核对' }).click();
-  await expect(page.getByText('店铺核对正确')).toBeVisible();
+  await shows(page, '店铺核对正确', () => op.getByRole('button', { name: '核对' }).click());
   await op.getByTestId('submit-task').click();
   await expect(page).toHaveURL(/#\/taskBrowserDetailPayment\?/, { timeout: 15000 });
 
