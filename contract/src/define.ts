@@ -21,6 +21,11 @@ export interface Operation<P extends TSchema = TSchema, D extends TSchema = TSch
   readonly refusal: number;
   /** The `userId` parameter travels RSA-encrypted (Base64). */
   readonly encryptedUserId?: boolean;
+  /**
+   * Parameters that name another user on purpose (an invited user to upgrade): the own-user rule
+   * leaves them alone and the operation's service checks the caller's right to that user.
+   */
+  readonly otherUserKeys?: readonly string[];
 }
 
 export type ParamsOf<O> = O extends Operation<infer P, TSchema> ? Static<P> : never;

@@ -17,6 +17,8 @@ export * from './areas/complaints.ts';
 export * from './areas/wallet.ts';
 export * from './areas/binding.ts';
 export * from './areas/withdrawal.ts';
+export * from './areas/promotion.ts';
+export * from './areas/help.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -31,14 +33,16 @@ import { records } from './areas/records.ts';
 import { operator } from './areas/operator.ts';
 import { road } from './areas/road.ts';
 import { proof } from './areas/proof.ts';
-import { complaints } from './areas/complaints.ts';
+import { complaints, complaintCentre, complaintOperator } from './areas/complaints.ts';
+import { promotion } from './areas/promotion.ts';
+import { help } from './areas/help.ts';
 import { wallet } from './areas/wallet.ts';
 import { binding, bindingOperator } from './areas/binding.ts';
 import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
-  binding, bindingOperator, withdrawal, withdrawalOperator } as const;
+  binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

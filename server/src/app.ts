@@ -33,6 +33,9 @@ import { personalRoutes } from './areas/personal/routes.ts';
 import { roadRoutes } from './areas/road/routes.ts';
 import { bindingRoutes } from './areas/binding/routes.ts';
 import { withdrawalRoutes } from './areas/withdrawal/routes.ts';
+import { complaintRoutes } from './areas/complaints/routes.ts';
+import { promotionRoutes } from './areas/promotion/routes.ts';
+import { helpRoutes } from './areas/help/routes.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -116,6 +119,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(roadRoutes);
   await app.register(bindingRoutes);
   await app.register(withdrawalRoutes);
+  await app.register(complaintRoutes);
+  await app.register(promotionRoutes);
+  await app.register(helpRoutes);
 
   app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));
 
@@ -134,7 +140,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
       },
     });
-    const settings = { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX };
+    const settings = { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX, serviceGroup: config.serviceGroup };
     const cloud = config.uploads.cloud;
     const policy = pagePolicy(settingsScript(settings), {
       api: originOf(config.publicBase),

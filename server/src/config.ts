@@ -27,6 +27,8 @@ export interface Config {
   road: RoadSettings;
   /** Page origins that may call the server from another origin (the native shell's); none by default. */
   corsOrigins: string[];
+  /** The customer-service group number the help centre hands out. */
+  serviceGroup: string;
 }
 
 function int(v: string | undefined, d: number): number {
@@ -49,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicBase: env.PUBLIC_BASE || '',
     uploads: uploadSettings(env),
     road: roadSettings(env),
+    serviceGroup: (env.SERVICE_GROUP ?? '').trim() || '123456789',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     ...overrides,
   };

@@ -11,6 +11,7 @@ import { userIdByPhone } from '../areas/operator/service.ts';
 import { bindingCommands } from '../areas/binding/admin.ts';
 import { withdrawalCommands } from '../areas/withdrawal/admin.ts';
 import { isUniqueViolation } from '../areas/account/users.ts';
+import { complaintCommands } from '../areas/complaints/admin.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -31,6 +32,7 @@ export const commands: Record<string, Command> = {
   ...bindingCommands,
   ...withdrawalCommands,
   ...roadCommands,
+  ...complaintCommands,
   'create-user': {
     usage: 'create-user <手机号> [--operator]   (密码从标准输入读取，或取 VELUNOR_PASSWORD)',
     run: async (ctx, [phone, flag]) => {

@@ -407,9 +407,32 @@ export interface ComplaintTable {
   text: string;
   picture: string;
   extra: Generated<string>;
-  /** 0 open, 1 in negotiation, 2 closed */
+  /** 1 open, 2 done, 3 withdrawn */
   state: Generated<number>;
   created_at: number;
+  /** Who raised it: the user about his order, or the merchant against the order's user. */
+  raised_by: Generated<'user' | 'merchant'>;
+  /** 1 once the merchant has answered. */
+  answered: Generated<number>;
+}
+
+export interface ComplaintStepTable {
+  id: Generated<number>;
+  complaint_id: number;
+  /** 1 merchant, 2 user, 3 platform */
+  actor: number;
+  text: string;
+  created_at: number;
+}
+
+export interface HelpQuestionTable {
+  id: Generated<number>;
+  /** 0 to 3 */
+  type: number;
+  title: string;
+  /** Markup as the operator wrote it; sanitised where the app shows it. */
+  answer: string;
+  position: Generated<number>;
 }
 
 export interface LedgerAccountTable {
@@ -506,6 +529,8 @@ export interface Database {
   upload_quota: UploadQuotaTable;
   proof_pictures: ProofPictureTable;
   complaints: ComplaintTable;
+  complaint_steps: ComplaintStepTable;
+  help_questions: HelpQuestionTable;
   ledger_accounts: LedgerAccountTable;
   ledger_transactions: LedgerTransactionTable;
   ledger_entries: LedgerEntryTable;

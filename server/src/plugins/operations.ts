@@ -121,7 +121,7 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
       if (unbounded !== undefined) return { code: op.refusal, message: describe(op, { instancePath: '/' + unbounded }) };
       if (caller) {
         for (const k of USER_KEYS) {
-          if (!(k in raw)) continue;
+          if (!(k in raw) || op.otherUserKeys?.includes(k)) continue;
           const named = op.encryptedUserId ? await ctx.rsa.decrypt(String(raw[k]), { cache: true }) : String(raw[k]);
           // A ciphertext that does not decrypt is answered like another user's id, so the reply
           // tells nothing about its padding.

@@ -4,6 +4,8 @@ import path from 'node:path';
 export interface PageSettings {
   publicKey: string;
   serverPath: string;
+  /** The customer-service group number the help centre copies. */
+  serviceGroup?: string;
 }
 
 let cached: { file: string; mtime: number; html: string } | null = null;

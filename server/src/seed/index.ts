@@ -6,6 +6,7 @@ import { taskSeed } from '../areas/tasks/seed.ts';
 import { bindingSeed } from '../areas/binding/seed.ts';
 import { roadSeed } from '../areas/road/seed.ts';
 import { walletSeed } from '../areas/withdrawal/service.ts';
+import { helpSeed } from '../areas/help/seed.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -58,6 +59,7 @@ const steps: Step[] = [
   bindingSeed,
   roadSeed,
   walletSeed,
+  helpSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {

@@ -27,12 +27,15 @@ export async function userIdByInviteCode(db: Db, code: string): Promise<number |
   return row?.id ?? null;
 }
 
-/** A new user with his own invitation code; null when the number is taken meanwhile. */
+/**
+ * A new user with his own invitation code; null when the number is taken meanwhile. An invited
+ * user starts at V0: his inviter vouches for him by upgrading him (the promotion screen).
+ */
 export async function insertUser(ctx: Ctx, phone: string, passwordHash: string, invitedBy: number | null): Promise<number | null> {
   for (let tries = 0; ; tries++) {
     try {
       const r = await ctx.db.insertInto('users')
-        .values({ phone, password_hash: passwordHash, role: 'user', head_pic: null, invited_by: invitedBy, invite_code: newInviteCode(), created_at: ctx.now() })
+        .values({ phone, password_hash: passwordHash, role: 'user', grade: invitedBy === null ? 1 : 0, head_pic: null, invited_by: invitedBy, invite_code: newInviteCode(), created_at: ctx.now() })
         .executeTakeFirstOrThrow();
       return Number(r.insertId);
     } catch (e) {

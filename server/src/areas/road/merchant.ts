@@ -1,6 +1,7 @@
 import type { Ctx } from '../../context.ts';
 import { sendSystemMessage } from '../messages/service.ts';
 import { book, InsufficientBalance, merchantDeposit, settleOwed, userAccount } from '../ledger/ledger.ts';
+import { bookInviteRewards } from '../promotion/service.ts';
 import { refreshCompleteRate } from './cancel.ts';
 import { DEMO_MERCHANT_KEY } from './seed.ts';
 import { moveOrder, NO_ORDER, orderById, refused, type Outcome, type RoadOrder, writeStep } from './orders.ts';
@@ -27,6 +28,7 @@ async function complete(trx: Ctx['db'], o: RoadOrder, now: number): Promise<void
     moves: [{ account: merchantDeposit(o.merchant_id), amount: -o.commission }, { account: userAccount(o.user_id, 'commission'), amount: o.commission }],
   });
   await settleOwed(trx, o.user_id, { key: `settle:${o.id}`, kind: 'settle', orderId: o.id, remark: '抵扣欠款', at: now });
+  await bookInviteRewards(trx, o, now);
   await refreshCompleteRate(trx, o.user_id);
 }
 

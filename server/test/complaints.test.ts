@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { complaintCentre, complaintOperator, complaints, type DataOf } from '@velunor/contract';
+import { commands } from '../src/admin/cli.ts';
+import { demoComplaintRound, DEMO_ANSWER } from '../src/areas/complaints/centre.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import { roadTask, storedPicture, take, type Held, type RoadTask } from './roadFixture.ts';
+
+let s: TestServer;
+let task: RoadTask;
+
+beforeAll(async () => {
+  s = await startServer();
+  task = await roadTask(s, { kind: 0 });
+});
+afterAll(async () => { await s.close(); });
+
+type Detail = DataOf<typeof complaintCentre.getComplaintDetail>;
+
+async function complainAbout(h: Held, text = '商家要求修改评价'): Promise<number> {
+  const img1 = await storedPicture(s, h.buyer.userId);
+  const r = await s.call<{ COMPLAINT_ID: number }>(complaints.submitComplaint, { orderId: h.orderId, complainType: 1, complainMsg: text, img1 }, h.buyer.session);
+  expect(r.code).toBe(5);
+  return r.data!.COMPLAINT_ID;
+}
+
+async function operatorSession() {
+  return s.signIn('13900000000', 'admin1234');
+}
+
+const page = (op: typeof complaintCentre.getMyComplaints, h: Held, start = 0) =>
+  s.call<DataOf<typeof op>>(op, { userId: h.buyer.session.userId, start, pageSize: 10 }, h.buyer.session);
+
+describe('complaint access', () => {
+  it('shows each user only his own complaints, each on its own side', async () => {
+    const a = await take(s, task.taskId);
+    const b = await take(s, task.taskId);
+    const mine = await complainAbout(a);
+    const op = await operatorSession();
+    const raised = await s.call<{ COMPLAIN_ID: number }>(complaintOperator.raiseComplaint, { orderId: a.orderId, complainType: 2, complainMsg: '未按要求浏览' }, op);
+    expect(raised.code).toBe(2);
+    const against = raised.data!.COMPLAIN_ID;
+
+    expect((await page(complaintCentre.getMyComplaints, a)).data!.map((c) => c.COMPLAIN_ID)).toEqual([mine]);
+    expect((await page(complaintCentre.getReceivedComplaints, a)).data!.map((c) => c.COMPLAIN_ID)).toEqual([against]);
+    expect((await page(complaintCentre.getMyComplaints, b)).data).toEqual([]);
+    expect((await page(complaintCentre.getReceivedComplaints, b)).data).toEqual([]);
+
+    const detail = await s.call<Detail>(complaintCentre.getComplaintDetail, { complainId: mine }, a.buyer.session);
+    expect(detail.code).toBe(0);
+    expect(detail.data!.complain[0]).toMatchObject({ COMPLAIN_ID: mine, ORDER_ID: a.orderId, COMPLAIN_TYPE: 1, COMPLAIN_STATE: 1 });
+    expect(detail.data!.complain[0].COMPLAIN_IMG).toMatch(/proof_/);
+    // Another user, or the wrong side, reads nothing and may add nothing.
+    const refusals = [
+      [complaintCentre.getComplaintDetail, mine, b],
+      [complaintCentre.getReceivedComplaintDetail, mine, a],
+      [complaintCentre.getComplaintDetail, against, a],
+      [complaintCentre.getReceivedComplaintDetail, against, b],
+    ] as const;
+    for (const [o, id, who] of refusals) {
+      const r = await s.call<Detail>(o, { complainId: id }, who.buyer.session);
+      expect([r.code, r.data]).toEqual([1, undefined]);
+    }
+    expect((await s.call(complaintCentre.sendNegotiationMessage, { complainId: mine, negotiationMsg: '我来插话' }, b.buyer.session)).code).toBe(1);
+    expect((await s.call(complaintCentre.getReceivedComplaintDetail, { complainId: against }, a.buyer.session)).code).toBe(0);
+    // A plain user cannot act for the merchant.
+    expect((await s.call(complaintOperator.answerComplaint, { complainId: mine, text: '已处理' }, a.buyer.session)).code).toBe(1);
+  });
+
+  it('cuts each list into pages of ten, newest first', async () => {
+    const h = await take(s, task.taskId);
+    const ids: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      ids.push(await complainAbout(h, `第${i}条`));
+      s.clock.now += 1000;
+    }
+    const first = (await page(complaintCentre.getMyComplaints, h)).data!;
+    const second = (await page(complaintCentre.getMyComplaints, h, 10)).data!;
+    expect(first.map((c) => c.COMPLAIN_ID)).toEqual(ids.slice(1).reverse());
+    expect(second.map((c) => c.COMPLAIN_ID)).toEqual([ids[0]]);
+  });
+});
+
+describe('negotiation', () => {
+  it('adds steps in order until the complaint is done, and keeps taking them once it is withdrawn', async () => {
+    const h = await take(s, task.taskId);
+    const id = await complainAbout(h);
+    const op = await operatorSession();
+    const send = (text: string) => s.call(complaintCentre.sendNegotiationMessage, { complainId: id, negotiationMsg: text }, h.buyer.session);
+    expect((await send('请尽快处理')).code).toBe(3);
+    expect((await s.call(complaintOperator.answerComplaint, { complainId: id, text: '已核实', platform: true }, op)).code).toBe(2);
+    expect((await send('   ')).code).toBe(1);
+
+    expect(await commands['close-complaint'].run(s.app.ctx, [String(id), 'withdrawn'])).toContain('已撤销');
+    expect((await send('撤销后补充')).code).toBe(3);
+    // Withdrawn is final: it is neither done afterwards nor reopened.
+    expect((await s.call(complaintOperator.closeComplaint, { complainId: id, state: 2 }, op)).code).toBe(1);
+
+    const d = (await s.call<Detail>(complaintCentre.getComplaintDetail, { complainId: id }, h.buyer.session)).data!;
+    expect(d.complain[0].COMPLAIN_STATE).toBe(3);
+    expect(d.complainTrack.map((t) => [t.ACTIONER, t.NEGOTIATION_MSG])).toEqual([[2, '请尽快处理'], [3, '已核实'], [2, '撤销后补充']]);
+  });
+
+  it('refuses every step while the complaint is done', async () => {
+    const h = await take(s, task.taskId);
+    const id = await complainAbout(h);
+    expect(await commands['close-complaint'].run(s.app.ctx, [String(id), 'done'])).toContain('已完成');
+    const r = await s.call(complaintCentre.sendNegotiationMessage, { complainId: id, negotiationMsg: '还有问题' }, h.buyer.session);
+    expect(r.code).toBe(1);
+    expect(r.message).toContain('已完成');
+    await expect(commands['answer-complaint'].run(s.app.ctx, [String(id), '补充说明'])).rejects.toThrow('已完成');
+    expect((await s.call<Detail>(complaintCentre.getComplaintDetail, { complainId: id }, h.buyer.session)).data!.complainTrack).toEqual([]);
+  });
+
+  it('lets the merchant raise a complaint against the user of an order from the command line', async () => {
+    const h = await take(s, task.taskId);
+    const out = await commands.complain.run(s.app.ctx, [String(h.orderId), '3', '用户未确认收货']);
+    const id = Number(/\d+/.exec(out)![0]);
+    await commands['answer-complaint'].run(s.app.ctx, [String(id), '请尽快确认']);
+    const d = (await s.call<Detail>(complaintCentre.getReceivedComplaintDetail, { complainId: id }, h.buyer.session)).data!;
+    expect(d.complain[0]).toMatchObject({ ORDER_ID: h.orderId, COMPLAIN_TYPE: 3, COMPLAIN_MSG: '用户未确认收货', COMPLAIN_IMG: '' });
+    expect(d.complainTrack.map((t) => t.ACTIONER)).toEqual([1]);
+    await expect(commands.complain.run(s.app.ctx, [String(h.orderId), '7', '类型不对'])).rejects.toThrow('0 到 3');
+  });
+});
+
+describe('the demo merchant', () => {
+  it('answers a new complaint of its own orders once, after its delay', async () => {
+    const own = await roadTask(s, { kind: 0 });
+    const h = await take(s, own.taskId);
+    const id = await complainAbout(h);
+    expect(await demoComplaintRound(s.app.ctx, own.merchantId, 1500)).toBe(0);
+    s.clock.now += 1500;
+    expect(await demoComplaintRound(s.app.ctx, own.merchantId, 1500)).toBe(1);
+    expect(await demoComplaintRound(s.app.ctx, own.merchantId, 1500)).toBe(0);
+    const d = (await s.call<Detail>(complaintCentre.getComplaintDetail, { complainId: id }, h.buyer.session)).data!;
+    expect(d.complainTrack.map((t) => [t.ACTIONER, t.NEGOTIATION_MSG])).toEqual([[1, DEMO_ANSWER]]);
+    // Another merchant's complaints wait for that merchant.
+    const other = await s.app.ctx.db.selectFrom('complaints as c').innerJoin('task_orders as o', 'o.id', 'c.order_id')
+      .select('c.answered').where('o.task_id', '=', task.taskId).where('c.raised_by', '=', 'user').where('c.state', '=', 1).execute();
+    expect(other.some((c) => c.answered === 0)).toBe(true);
+  });
+});
