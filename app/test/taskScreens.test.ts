@@ -226,6 +226,39 @@ describe('the prepay detail screen', () => {
     ]);
   });
 
+  it('replaces a held picture in state 1 under its group and key, and only once the server took it', async () => {
+    vi.useRealTimers();
+    answer('getPrepayTaskDetail', { code: 0, data: record(1) });
+    answer('updateProofPicture', { code: 0, data: null }, { code: 1, message: '当前状态不能更换图片' });
+    const input = document.createElement('input');
+    const d = useTaskDetailsPayment(() => input, hooks());
+    await d.onEnter();
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    await d.func_showAction(true, 6);
+    await d.upLoadPicByBrowser(input);
+    expect(sent('updateProofPicture')[0].params).toMatchObject({ ORDER_ID: 77, TRACK_IMAGE_TYPE: 2, PIC3: expect.stringMatching(/^http:\/\/store\/proofDetail_42_/) });
+    expect(d.oImg.value[5]).toMatch(/^http:\/\/store\//);
+    await d.func_showAction(true, 8);
+    await d.upLoadPicByBrowser(input);
+    expect(sent('updateProofPicture')[1].params).toHaveProperty('PIC1');
+    expect(d.oImg.value[7]).toBe('h1');
+  });
+
+  it('refuses a replacement outside state 1 without asking for a picture', async () => {
+    const sheet = vi.spyOn(actionSheetController, 'create');
+    const input = document.createElement('input');
+    const opened = vi.fn();
+    input.addEventListener('click', opened);
+    answer('getPrepayTaskDetail', { code: 0, data: record(3) });
+    const d = useTaskDetailsPayment(() => input, hooks());
+    await d.onEnter();
+    await d.func_showAction(false, 2);
+    expect(opened).not.toHaveBeenCalled();
+    expect(sheet).not.toHaveBeenCalled();
+    sheet.mockRestore();
+  });
+
   it('goes to the fallback screen when the record is not found', async () => {
     answer('getPrepayTaskDetail', { code: 1, message: '任务不存在' });
     const h = hooks();
