@@ -6,6 +6,7 @@ import { orders, records, tasks, TAKE_CODE, type Envelope } from '@velunor/contr
 import { startServer, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
 import { insertTask, type NewTask } from '../src/areas/tasks/publish.ts';
+import { takeHooks } from '../src/areas/tasks/take.ts';
 import { matches, type AccountFacts, type TaskFacts } from '../src/areas/tasks/match.ts';
 
 const HOUR = 3600_000;
@@ -173,7 +174,16 @@ describe('taking a task', () => {
   ])('takes a task %s once when one user repeats the take concurrently; the repeats are refused as already held', async (_n, t) => {
     const id = await publish({ quantity: 5, ...t });
     const b = await makeBuyer(s.app);
-    const replies = await Promise.all(Array.from({ length: 10 }, () => take(b, id)));
+    // Every contender passes its checks before any of them writes: the race is certain.
+    let arrived = 0;
+    let release: () => void = () => {};
+    const all = new Promise<void>((r) => (release = r));
+    takeHooks.beforeWrite = async () => {
+      if (++arrived === 10) release();
+      await all;
+    };
+    const replies = await Promise.all(Array.from({ length: 10 }, () => take(b, id))).finally(() => { takeHooks.beforeWrite = async () => {}; });
+    expect(arrived).toBe(10);
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
     expect(replies.filter((r) => r.code === TAKE_CODE.alreadyTaken)).toHaveLength(9);
     expect(replies.find((r) => r.code === TAKE_CODE.alreadyTaken)?.message).toMatch(/已经接过/);

@@ -87,6 +87,9 @@ export async function placeOrder(trx: Db, p: Placing, templates?: Templates): Pr
   return storeOrder(trx, p, templates);
 }
 
+/** A pause between a take's checks and its write; race tests hold every contender there. */
+export const takeHooks = { beforeWrite: async (): Promise<void> => {} };
+
 /**
  * Takes one order of a task for a user's account (in the hall, unless told), or books it when the task starts
  * later. The checks before the transaction give the clear refusals; the transaction is what makes
@@ -111,6 +114,7 @@ export async function takeTask(ctx: Ctx, userId: number, accountId: number, task
   if ((task.kind === 0 ? left.prepay : left.browse) <= 0) return refuse(TAKE_CODE.quotaUsed, '该买号今日可接的此类任务已满，明天再来吧');
 
   const placing: Placing = { taskId, kind: task.kind, userId, accountId, via, now, startsAt, finishHours: task.finish_hours };
+  await takeHooks.beforeWrite();
   try {
     return await db.transaction().execute(async (trx) => {
       const order = await placeOrder(trx, placing);
