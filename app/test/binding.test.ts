@@ -1,4 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Router } from 'vue-router';
+import { binding } from '@velunor/contract';
+import { fakeDevice } from '../src/common/device/fake.ts';
+import { bridge, useBridge } from '../src/common/device/index.ts';
+import { browserBridge } from '../src/common/device/browser.ts';
+import { setRouter } from '../src/frame/navigation.ts';
+import { useAccountBind } from '../src/areas/binding/useAccountBind.ts';
+import { useAccountList } from '../src/areas/binding/useAccountList.ts';
+import { useAccountForm } from '../src/areas/binding/useAccountForm.ts';
 import { checkBankCard, checkIdentity, checkJdForm, checkQq, checkReceivingPhone, checkTaobaoForm, cityIdByName, startingQq, taobaoLimit, type AccountFormFacts } from '../src/areas/binding/rules.ts';
 import { emptyChoice, toggleCategory } from '../src/areas/binding/categories.ts';
 import { MSG } from '../src/areas/binding/strings.ts';
@@ -108,5 +117,117 @@ describe('choosing categories', () => {
     const c = emptyChoice(2);
     expect(toggleCategory(c, 3, 'x')).toBeNull();
     expect(c.count).toBe(0);
+  });
+});
+
+const fakeDeviceOf = () => bridge() as ReturnType<typeof fakeDevice>;
+
+describe('the binding screens over the server', () => {
+  type Reply = Record<string, unknown>;
+  let calls: { path: string; body: URLSearchParams }[];
+  const pushed: unknown[] = [];
+  const backs: number[] = [];
+
+  function serve(replies: Record<string, Reply>) {
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      const path = url.replace(/^\/api/, '');
+      calls.push({ path, body: new URLSearchParams(String(init?.body ?? '')) });
+      return new Response(JSON.stringify(replies[path] ?? { code: 1, message: '未知操作' }));
+    }));
+  }
+
+  beforeEach(() => {
+    useBridge(fakeDevice());
+    localStorage.clear();
+    localStorage.setItem('loginUserId', '8');
+    calls = [];
+    pushed.length = 0;
+    backs.length = 0;
+    setRouter({ hasRoute: () => true, push: async (to: unknown) => void pushed.push(to), back: () => void backs.push(1), replace: async (to: unknown) => void pushed.push(to) } as unknown as Router);
+  });
+  afterEach(() => {
+    useBridge(browserBridge);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no identity', '', '', null, null],
+    ['an identity in review', 2, '', null, null],
+    ['a refused identity', 1, '', null, null],
+    ['an approved identity without a card', 0, '', 'indexBankInfo', 'bindingTbAccount'],
+    ['an approved identity with a card', 0, '6222020200112233', 'bankInfo2', 'bindingTbAccount'],
+  ])('the overview with %s opens the bank row to %s and the Taobao row to %s', (_what, status, card, bank, taobao) => {
+    const o = useAccountBind();
+    o.goBankCard(card, status);
+    o.bindTb(status);
+    expect(pushed).toEqual([bank, taobao].filter(Boolean).map((name) => ({ name })));
+    o.changeQqNum('');
+    expect(pushed.at(-1)).toEqual({ name: 'indexBindingQQ', query: { qq: '' } });
+  });
+
+  it.each([
+    ['grade 0 with no account', '0', 0, MSG.v0NoTaobao, false],
+    ['grade 1 with one refused account', '1', 1, MSG.taobaoLimit(1), false],
+    ['grade 2 with one account', '2', 1, null, true],
+    ['grade 3 with three', '3', 3, MSG.taobaoLimit(3), false],
+    ['an unknown grade', '7', 0, null, false],
+  ])('adding a Taobao account at %s', async (_what, grade, held, message, opens) => {
+    localStorage.setItem('GRADE', grade);
+    const account = { BUSI_ACNT_ID: 1, BUSI_ACNT_VERIFY_STATUS: 0, CANCEL_CAUSE: '截图不清晰', USER_NAME: 'tb' };
+    serve({ [binding.getShoppingAccounts.path]: { code: 0, data: Array.from({ length: held }, (_, i) => ({ ...account, BUSI_ACNT_ID: i + 1 })) } });
+    const list = useAccountList('taobao');
+    await list.onEnter();
+    list.addNewTb();
+    const device = fakeDeviceOf();
+    expect(device.calls.toasts).toEqual(message ? [message] : []);
+    expect(pushed).toEqual(opens ? [{ name: 'bindingTB' }] : []);
+  });
+
+  it('a refused account opens its form, any other its detail, and a state outside 0 to 2 has no label', async () => {
+    const base = { BUSI_ACNT_ID: 5, USER_NAME: 'tb', CANCEL_CAUSE: '' };
+    serve({ [binding.getShoppingAccounts.path]: { code: 0, data: [{ ...base, BUSI_ACNT_VERIFY_STATUS: 0, CANCEL_CAUSE: '截图不清晰' }, { ...base, BUSI_ACNT_VERIFY_STATUS: 2 }, { ...base, BUSI_ACNT_VERIFY_STATUS: 9 }] } });
+    const list = useAccountList('taobao');
+    await list.onEnter();
+    expect(list.AccountInfo.value.map((a) => a.status)).toEqual(['未通过', '已通过', '']);
+    list.goTaobao(list.AccountInfo.value[0]);
+    list.goTaobao(list.AccountInfo.value[1]);
+    const [form, detail] = pushed as { name: string; query: Record<string, string> }[];
+    expect([form.name, form.query.CANCEL_CAUSE, detail.name, 'CANCEL_CAUSE' in detail.query]).toEqual(['bindingTB', '截图不清晰', 'taobaodetail', false]);
+  });
+
+  it('saving a corrected Taobao account keeps its stored pictures, looks the city up and sends the credit line off', async () => {
+    serve({
+      [binding.getRegionList.path]: { code: 0, data: [{ province: '浙江省', city: [{ name: '杭州市', id: '3301' }] }] },
+      [binding.checkShoppingAccount.path]: { code: 8 },
+      [binding.saveShoppingAccount.path]: { code: 12, message: '已重新提交审核' },
+    });
+    const query = { BUSI_ACNT_ID: '5', USER_NAME: 'tb_old', USER_ACCOUNT: '张三', USER_PHONE: '13800000000', CITY: '杭州市', USER_CITY: '1', USER_SEX: '2', USER_CREAIT: '4', SHOP_CLASS: '女装', TOKIO_IMG: '/objects/a', AUTONYM_IMG: '/objects/b', CREDIBILITY_IMG: '/objects/c', CANCEL_CAUSE: '截图不清晰' };
+    const form = useAccountForm('taobao', query, () => {});
+    await form.onCreate();
+    expect([form.data.sex, form.data.user_creait, form.data.open_huabei]).toEqual(['女', '4-5钻', true]);
+    form.data.open_huabei = false;
+    await form.addAccountInfo();
+    const check = Object.fromEntries(calls.find((c) => c.path === binding.checkShoppingAccount.path)!.body);
+    const saved = Object.fromEntries(calls.find((c) => c.path === binding.saveShoppingAccount.path)!.body);
+    expect(check).toMatchObject({ busiAcntId: '5', BUSI_ACNT_TYPE: '0', USER_NAME: 'tb_old', USER_CITY: '3301' });
+    expect(saved).toMatchObject({ TOKIO_IMG: '/objects/a', AUTONYM_IMG: '/objects/b', CREDIBILITY_IMG: '', OPEN_HUABEI: '0', USER_SEX: '2', USER_CREAIT: '4', SHOP_CLASS: '女装' });
+    expect(backs).toHaveLength(1);
+  });
+
+  it('the JD form goes on only on 4 and 7, without an account id, and says so itself', async () => {
+    serve({ [binding.getRegionList.path]: { code: 0, data: [] }, [binding.checkShoppingAccount.path]: { code: 8, message: '' } });
+    const form = useAccountForm('jd', { BUSI_ACNT_ID: '5', USER_NAME: 'ignored' }, () => {});
+    await form.onCreate();
+    expect([form.data.USER_NAME, form.data.busiAcntId, form.data.open_huabei]).toEqual(['', '', true]);
+    Object.assign(form.data, { USER_NAME: '张三', USER_ACCOUNT: 'jd_1', USER_PHONE: '13812345678', USER_DETAILED_CITY: '路1号', SHOP_CLASS: '数码', CREDIBILITY_IMG: '' });
+    form.images[1] = '/objects/a';
+    form.images[2] = '/objects/b';
+    form.images[3] = '/objects/c';
+    await form.addAccountInfo();
+    const check = calls.find((c) => c.path === binding.checkShoppingAccount.path)!.body;
+    expect([check.has('busiAcntId'), check.get('BUSI_ACNT_TYPE')]).toEqual([false, '1']);
+    expect(calls.some((c) => c.path === binding.saveShoppingAccount.path)).toBe(false);
+    expect(fakeDeviceOf().calls.toasts).toEqual([MSG.jdRefused]);
+    expect(backs).toHaveLength(0);
   });
 });
