@@ -251,7 +251,7 @@ for (const width of [320, 375, 750]) {
   });
 }
 
-test('dragging the lower price knob moves the price and never swipes the screen away', async ({ page }) => {
+test('a finger on the price range, on its lower knob or beside it at the edge, moves the price and never swipes the screen away', async ({ page }) => {
   const phone = '13752000001';
   createUser(phone);
   const out = admin(['add-account', phone, 'tb_knob']);
@@ -272,12 +272,26 @@ test('dragging the lower price knob moves the price and never swipes the screen 
   // The lower knob sits at the left edge, where the swipe back starts.
   expect(x).toBeLessThan(50);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + i * 12, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  /** Drags a finger rightwards from `fromX`; answers how many screens showed while it was down (two while a swipe back runs). */
+  const drag = async (fromX: number): Promise<number> => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + i * 20, y }] });
+    const shown = await page.evaluate(() => document.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)').length);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return shown;
+  };
+  const stillHere = async (): Promise<void> => {
+    await expect(page).toHaveURL(new RegExp(`#/orders\\?orderInfo=.*${accountId}`));
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toContainText('选择垫付金额');
+  };
+  expect(await drag(x)).toBe(1);
   await expect(range).not.toContainText('自定义:0-18000');
-  await expect(page).toHaveURL(new RegExp(`#/orders\\?orderInfo=.*${accountId}`));
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toContainText('选择垫付金额');
+  await stillHere();
+  // A finger that lands on the range's "0" beside the knob, at the very edge, takes nothing away either.
+  const zero = await page.getByTestId('price-knobs').getByText('0', { exact: true }).boundingBox();
+  if (!zero) throw new Error('no start label');
+  expect(await drag(zero.x + zero.width / 2)).toBe(1);
+  await stillHere();
   // Back swipes still work on the screen itself once the knob is let go.
   const outlet = await page.evaluate(() => (document.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean }).swipeGesture);
   expect(outlet).toBe(true);
