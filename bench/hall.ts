@@ -36,17 +36,25 @@ export async function run(args: string[]): Promise<number> {
     const now = server.app.ctx.now();
     await db.updateTable('tasks').set({ state: 'closed' }).execute();
     const product = (await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-    const [reader, ...takers] = await seedTakers(db, 1 + takes * SIZES.length, now);
-    const body = new URLSearchParams({ userId: String(reader.userId), busiId: String(reader.accountId), start: '0', offset: '10', sessionId: reader.secret }).toString();
+    const [reader, picky, ...takers] = await seedTakers(db, 2 + takes * SIZES.length, now);
+    // An account that takes browse tasks only: none of the open (prepay) tasks match it, so its
+    // page reads every open task before it reaches the others; the worst case, shown beside.
+    await db.insertInto('account_order_settings').values({ account_id: picky.accountId, task_type: 3 }).execute();
+    const bodyOf = (u: typeof reader): string => new URLSearchParams({ userId: String(u.userId), busiId: String(u.accountId), start: '0', offset: '10', sessionId: u.secret }).toString();
+    const body = bodyOf(reader);
     console.log(`hall: first page (10 rows) over ${connections} connections for ${duration} s, and ${takes} takes one after another, Node ${process.version}, ${os.availableParallelism()} CPUs`);
 
     const pages: LoadFigures[] = [];
+    const worst: LoadFigures[] = [];
     for (const [k, size] of SIZES.entries()) {
       await openTasksUpTo(db, product, size, now);
       const check = await server.call<{ MEET: unknown[] }>(tasks.getTaskList, Object.fromEntries(new URLSearchParams(body)));
       if (check.code !== 0 || check.data?.MEET.length !== 10) throw new Error(`the hall answered ${JSON.stringify(check).slice(0, 200)}`);
       pages.push(await load(`hall page, ${size.toLocaleString('en')} open`, {
         url: server.url(tasks.getTaskList), method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, connections, duration,
+      }));
+      worst.push(await load(`hall page, ${size.toLocaleString('en')} open, none matching`, {
+        url: server.url(tasks.getTaskList), method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: bodyOf(picky), connections, duration,
       }));
       // One take each for fresh users of the hall's first task, one request at a time.
       const first = (await db.selectFrom('tasks').select('id').where('state', '=', 'open').orderBy('created_at').orderBy('id').executeTakeFirstOrThrow()).id;
@@ -59,7 +67,7 @@ export async function run(args: string[]): Promise<number> {
       }
       console.log(`  take at ${size.toLocaleString('en').padStart(6)} open: p50 ${pct(ms, 50).toFixed(2)} ms, p99 ${pct(ms, 99).toFixed(2)} ms`);
     }
-    printFigures(pages);
+    printFigures([...pages, ...worst]);
     const ratio = pages[0].requestsPerSec / pages[pages.length - 1].requestsPerSec;
     console.log(`  hall page req/s at 10 / at 10,000: ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'not met'})`);
     return 0;

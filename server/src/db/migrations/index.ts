@@ -9,6 +9,7 @@ import * as withdrawals from './2026-12-31T60-withdrawals.ts';
 import * as bulletinOrder from './2026-12-31T70-bulletin-order.ts';
 import * as reviewLists from './2026-12-31T80-review-lists.ts';
 import * as matching from './2026-12-31T85-matching.ts';
+import * as matchingPlatform from './2026-12-31T95-matching-platform.ts';
 import * as complaintCentre from './2026-12-31T90-complaint-centre.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T80-review-lists': reviewLists,
   '2026-12-31T85-matching': matching,
   '2026-12-31T90-complaint-centre': complaintCentre,
+  '2026-12-31T95-matching-platform': matchingPlatform,
 };
