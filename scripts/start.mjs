@@ -16,7 +16,10 @@ function newest(dir) {
 }
 
 const sources = Math.max(newest(path.join(root, 'app/src')), newest(path.join(root, 'app/public')), newest(path.join(root, 'contract/src')));
-if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sources) {
+// A build from before the compression step has no Brotli copies: build it again.
+const assets = path.join(root, 'app/dist/assets');
+const compressed = fs.existsSync(assets) && fs.readdirSync(assets).some((f) => f.endsWith('.br'));
+if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sources || !compressed) {
   console.log('正在构建应用…');
   const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
