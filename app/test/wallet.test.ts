@@ -4,6 +4,9 @@ import { fakeDevice } from '../src/common/device/fake.ts';
 import { useBridge } from '../src/common/device/index.ts';
 import { browserBridge } from '../src/common/device/browser.ts';
 import { useWithdrawal } from '../src/areas/wallet/useWithdrawal.ts';
+import { useOrderTaker } from '../src/areas/wallet/useOrderTaker.ts';
+import { setRouter } from '../src/frame/navigation.ts';
+import type { Router } from 'vue-router';
 import { cardLine } from '../src/areas/wallet/cardLine.ts';
 import { judgeAmount } from '../src/areas/wallet/amount.ts';
 
@@ -32,7 +35,7 @@ describe('the amount checks', () => {
   });
 });
 
-describe('the withdrawal screen', () => {
+describe('the wallet screens over the server', () => {
   interface Pending { path: string; body: URLSearchParams; answer: (reply: Record<string, unknown>) => void; fail: () => void }
   let calls: Pending[];
 
@@ -117,6 +120,26 @@ describe('the withdrawal screen', () => {
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('a tap on a block before the money answered leads to the card binding; an empty card number only stops the principal', async () => {
+    const pushed: unknown[] = [];
+    setRouter({ hasRoute: () => true, push: async (to: unknown) => void pushed.push(to) } as unknown as Router);
+    const o = useOrderTaker();
+    const entering = o.onEnter();
+    await o.withdrawalBrokerage();
+    expect(calls.map((c) => c.path)).toEqual([withdrawal.getUserMoney.path]);
+    expect(pushed).toEqual([{ name: 'indexBankInfo' }]);
+    calls[0].answer({ code: 0, data: { AVAIL_BALAN: 5, FREEZE_BALAN: 7, taskIncome: 0, promoteIncome: 0, HAS_BANK_CARD: 1 } });
+    await entering;
+    pushed.length = 0;
+    const card = { ACCOUNT_BANK_NAME: '工商银行', BANK_ID: 1, ACCOUNT_BANK_ADDR: '', ACCOUNT_BANK_ADDR_CITY: '', CITY_ID: '', BANK_NAME: '张三', USER_BANK_CARD: '', SUB_BRANCH: '' };
+    for (const open of [o.withdrawalPrincipal, o.withdrawalBrokerage]) {
+      const going = open();
+      calls.at(-1)!.answer({ code: 0, data: card });
+      await going;
+    }
+    expect(pushed).toEqual([{ name: 'indexBankInfo' }, { name: 'withdrawalBrokerage', query: { data: JSON.stringify(card) } }]);
   });
 
   it('refuses one cent above the balance and a negative amount before sending', async () => {
