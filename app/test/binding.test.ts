@@ -8,6 +8,7 @@ import { setRouter } from '../src/frame/navigation.ts';
 import { useAccountBind } from '../src/areas/binding/useAccountBind.ts';
 import { useAccountList } from '../src/areas/binding/useAccountList.ts';
 import { useAccountForm } from '../src/areas/binding/useAccountForm.ts';
+import { useBankForm } from '../src/areas/binding/useBankForm.ts';
 import { checkBankCard, checkIdentity, checkJdForm, checkQq, checkReceivingPhone, checkTaobaoForm, cityIdByName, startingQq, taobaoLimit, type AccountFormFacts } from '../src/areas/binding/rules.ts';
 import { emptyChoice, toggleCategory } from '../src/areas/binding/categories.ts';
 import { MSG } from '../src/areas/binding/strings.ts';
@@ -211,6 +212,19 @@ describe('the binding screens over the server', () => {
     const saved = Object.fromEntries(calls.find((c) => c.path === binding.saveShoppingAccount.path)!.body);
     expect(check).toMatchObject({ busiAcntId: '5', BUSI_ACNT_TYPE: '0', USER_NAME: 'tb_old', USER_CITY: '3301' });
     expect(saved).toMatchObject({ TOKIO_IMG: '/objects/a', AUTONYM_IMG: '/objects/b', CREDIBILITY_IMG: '', OPEN_HUABEI: '0', USER_SEX: '2', USER_CREAIT: '4', SHOP_CLASS: '女装' });
+    expect(backs).toHaveLength(1);
+  });
+
+  it("without the server's region list the bank form picks from the app's own table, with the same city codes", async () => {
+    serve({ [binding.getBankList.path]: { code: 0, data: [{ BANK_ID: 3, BANK_NAME: '中国银行' }] } });
+    const form = useBankForm();
+    await form.onCreate();
+    expect(form.regions.value.length).toBeGreaterThanOrEqual(31);
+    expect(cityIdByName(form.regions.value, '杭州市', '')).toBe('3301');
+    Object.assign(form.data, { myselect: '中国银行', myselect1: '杭州市', BANK_NAME: '张三', USER_BANK_CARD: '6222020200112233', SUB_BRANCH: '西湖支行' });
+    serve({ [binding.bindBankCard.path]: { code: 6, message: '绑定成功' } });
+    await form.bindingBank();
+    expect(Object.fromEntries(calls.at(-1)!.body)).toMatchObject({ ACCOUNT_BANK_NAME: '3', ACCOUNT_BANK_ADDR: '3301', BANK_NAME: '张三' });
     expect(backs).toHaveLength(1);
   });
 

@@ -7,9 +7,9 @@ import { frame } from '../../frame/store.ts';
 import { currentRouter } from '../../frame/navigation.ts';
 import { param } from './accountParams.ts';
 import { measuredItems, usePictureSlots } from './pictures.ts';
-import { regionGroups } from './regions.ts';
+import { loadRegions, regionGroups } from './regions.ts';
 import { checkJdForm, checkTaobaoForm, cityIdByName, lastIdByName } from './rules.ts';
-import { bindingService, listOf, userId, type AccountForm, type Region } from './service.ts';
+import { bindingService, userId, type AccountForm, type Region } from './service.ts';
 import { AGE_OPTIONS, BIRTH_DATE_SEPARATOR, CATEGORY_SEPARATOR, CREDIT_OPTIONS, MSG, PICTURE_PREFIX, SEX_OPTIONS } from './strings.ts';
 import type { Platform } from './useAccountList.ts';
 
@@ -98,8 +98,7 @@ export function useAccountForm(platform: Platform, query: Query, openFileInput: 
     const off = events.on('categoryChosen', () => {
       data.SHOP_CLASS = frame.chooShopping.join(CATEGORY_SEPARATOR);
     });
-    const list = await listOf(bindingService.getRegionList());
-    if (list) regions.value = list;
+    regions.value = await loadRegions();
     return off;
   }
 

@@ -4,7 +4,7 @@ import { pickGrouped, pickOne } from '../../common/wheelPicker.ts';
 import { CODE_BANK_CARD_SAVED } from '@velunor/contract';
 import { currentRouter } from '../../frame/navigation.ts';
 import { checkBankCard, cityIdByName, lastIdByName } from './rules.ts';
-import { regionGroups } from './regions.ts';
+import { loadRegions, regionGroups } from './regions.ts';
 import { bindingService, listOf, userId, type Bank, type BankForm, type Region } from './service.ts';
 import { MSG } from './strings.ts';
 
@@ -23,9 +23,9 @@ export function useBankForm() {
   const regions = shallowRef<Region[]>([]);
 
   async function onCreate(): Promise<void> {
-    const [banks, list] = await Promise.all([listOf(bindingService.getBankList()), listOf(bindingService.getRegionList())]);
+    const [banks, list] = await Promise.all([listOf(bindingService.getBankList()), loadRegions()]);
     if (banks) models.value = banks;
-    if (list) regions.value = list;
+    regions.value = list;
   }
 
   async function openBankName(): Promise<void> {
