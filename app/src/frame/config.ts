@@ -22,6 +22,8 @@ export const CONFIG = Object.freeze({
   // Given at build time only; nothing in the app shows or logs it.
   PROVIDER_SECRET: (env.VITE_PROVIDER_SECRET as string | undefined) ?? '',
   APP_VERSION: '1.0.0',
+  /** The customer-service group number; the server's setting, put into the start page. */
+  SERVICE_GROUP: (injected.serviceGroup || (env.VITE_SERVICE_GROUP as string | undefined) || '123456789') as string,
   valid_field_status_invitation_code_invalid: 40060,
   valid_field_status_info_invitation_code_invalid: '邀请码无效',
   valid_biz_status_carowner_no_data: 40061,

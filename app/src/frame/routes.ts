@@ -4,7 +4,9 @@ import { routes as loginRoutes } from '../areas/login/routes.ts';
 import { routes as registerRoutes } from '../areas/register/routes.ts';
 import { tabRoute as homeTab, routes as homeRoutes } from '../areas/home/routes.ts';
 import { tabRoute as connectedTaskTab, routes as connectedTaskRoutes } from '../areas/connectedTask/routes.ts';
-import { tabRoute as complainNewsTab } from '../areas/complainNews/routes.ts';
+import { tabRoute as complainNewsTab, routes as complainNewsRoutes } from '../areas/complainNews/routes.ts';
+import { routes as promotionRoutes } from '../areas/promotion/routes.ts';
+import { routes as helpRoutes } from '../areas/help/routes.ts';
 import { tabRoute as myNewsTab } from '../areas/myNews/routes.ts';
 import { tabRoute as personalTab, routes as personalRoutes } from '../areas/personal/routes.ts';
 import { routes as teachingRoutes } from '../areas/teaching/routes.ts';
@@ -38,6 +40,9 @@ export const screenRoutes: RouteRecordRaw[] = [
   ...cancelTaskRoutes,
   ...taskDetailsRoutes,
   ...showGoodsRoutes,
+  ...complainNewsRoutes,
+  ...promotionRoutes,
+  ...helpRoutes,
 ];
 
 export function allRoutes(firstAddress: string): RouteRecordRaw[] {

@@ -1,3 +1,4 @@
+import { INVITE_CODE_KEY } from '../promotion/strings.ts';
 import { reactive, ref } from 'vue';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
@@ -69,6 +70,7 @@ export function usePersonal() {
       if (reply.code === 0 && reply.data) {
         localStore.save(USER_KEYS.grade, reply.data.USER_GRADE);
         localStore.save(USER_KEYS.phone, reply.data.PHONE);
+        localStore.save(INVITE_CODE_KEY, reply.data.INVITE_CODE);
       }
     } catch {
       // reported by the request layer
