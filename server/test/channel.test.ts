@@ -265,6 +265,30 @@ describe('channel upkeep', () => {
   });
 });
 
+describe('a password change', () => {
+  it("closes the channels of the user's other sessions at once and keeps this one's", async () => {
+    const t = await startServer({ env: { DISPATCH_ROUND_MS: '0', NOTICE_TICK_MS: '0', CHANNEL_PING_MS: '0' } });
+    try {
+      const at = (await t.app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws') + CHANNEL_PATH;
+      const [here, there] = [await t.signIn(), await t.signIn()];
+      const reg = async (me: { userId: string; sessionId: string }): Promise<Client> => {
+        const c = await connect(me.sessionId, { at });
+        c.ws.send(registrationText(me.userId));
+        expect(await c.next()).toBe(CHANNEL_REGISTERED);
+        return c;
+      };
+      const [mine, other] = [await reg(here), await reg(there)];
+      const r = await t.call(account.updatePassword, { userId: here.userId, formerPassWord: t.encrypt('demo1234'), newPassWord: t.encrypt('newpass88') }, here);
+      expect(r.code).toBe(account.updatePassword.success[0]);
+      expect((await other.closed).code).toBe(CHANNEL_CLOSE.unauthenticated);
+      expect(mine.ws.readyState).toBe(WebSocket.OPEN);
+      expect(t.app.ctx.hub.channelsOf(Number(here.userId))).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('delivery of recorded notices', () => {
   it('keeps a notice for later when every socket of the user closed before it could be sent', async () => {
     const { deliverPending } = await import('../src/areas/channel/delivery.ts');

@@ -1,3 +1,4 @@
+import { CHANNEL_CLOSE } from '@velunor/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { hashPassword } from '../../lib/passwords.ts';
@@ -91,5 +92,6 @@ export async function resetPassword(ctx: Ctx, phone: string, cipher: string, cod
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     await revokeUserSessions(trx, user.id, ctx.now());
   });
+  ctx.hub.closeUser(user.id, CHANNEL_CLOSE.unauthenticated, '密码已重置，请重新登录');
   return { ok: true };
 }

@@ -44,6 +44,7 @@ export async function updatePassword(ctx: Ctx, caller: Caller, formerCipher: str
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', caller.userId).execute();
     await revokeUserSessions(trx, caller.userId, ctx.now(), caller.sessionRow);
   });
+  ctx.hub.closeUser(caller.userId, CHANNEL_CLOSE.unauthenticated, '密码已修改，请重新登录', caller.sessionRow);
   return { ok: true };
 }
 

@@ -87,6 +87,15 @@ export class Hub {
     }
   }
 
+  /** Closes and forgets a user's channels, but for those of one session (his sessions were revoked). */
+  closeUser(userId: number, code: number, reason: string, keepSession?: number): void {
+    for (const ch of this.channelsOf(userId)) {
+      if (ch.sessionRow === keepSession) continue;
+      this.remove(ch);
+      ch.socket.close(code, reason);
+    }
+  }
+
   closeAll(code: number, reason: string): void {
     for (const set of this.byUser.values()) for (const ch of set) ch.socket.close(code, reason);
     this.byUser.clear();
