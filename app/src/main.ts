@@ -12,6 +12,9 @@ import { onDeviceReady, startFrame } from './frame/startup.ts';
 import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
 import './frame/channel.ts';
+import { getDeviceInfo } from './common/deviceReport.ts';
+import { startOutbox } from './common/outbox.ts';
+import { recordUsage, startUsage } from './common/usage.ts';
 
 applyScaling();
 const router = makeRouter();
@@ -19,6 +22,16 @@ versionHooks.showHeadline = showHeadline;
 // The update code loads only when an update is offered.
 versionHooks.offerUpdate = (text) => void import('./common/uploads.ts').then((m) => m.offerUpdate(text));
 startFrame();
+// Once per start, after the first screen: the device report, the pictures an earlier run left in
+// the outbox, and the usage events of this run.
+router.afterEach((to) => {
+  if (typeof to.name === 'string') recordUsage(to.name);
+});
+setTimeout(() => {
+  startUsage();
+  startOutbox();
+  void getDeviceInfo();
+}, 0);
 
 const app = createApp(App).use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' }).use(router);
 void router.isReady().then(() => {

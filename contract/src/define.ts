@@ -26,7 +26,15 @@ export interface Operation<P extends TSchema = TSchema, D extends TSchema = TSch
    * leaves them alone and the operation's service checks the caller's right to that user.
    */
   readonly otherUserKeys?: readonly string[];
+  /**
+   * A plain request: served under `PLAIN_PREFIX`, no login fields in the form; a protected one
+   * takes its session from the header `x-velunor-session`.
+   */
+  readonly plain?: boolean;
 }
+
+/** Where the plain requests live under the server's base address. */
+export const PLAIN_PREFIX = '/plain';
 
 export type ParamsOf<O> = O extends Operation<infer P, TSchema> ? Static<P> : never;
 export type DataOf<O> = O extends Operation<TSchema, infer D> ? Static<D> : never;

@@ -19,6 +19,7 @@ export * from './areas/binding.ts';
 export * from './areas/withdrawal.ts';
 export * from './areas/promotion.ts';
 export * from './areas/help.ts';
+export * from './areas/analytics.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -39,10 +40,11 @@ import { help } from './areas/help.ts';
 import { wallet } from './areas/wallet.ts';
 import { binding, bindingOperator } from './areas/binding.ts';
 import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
+import { analytics } from './areas/analytics.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
-  binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help } as const;
+  binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

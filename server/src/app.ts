@@ -36,6 +36,7 @@ import { withdrawalRoutes } from './areas/withdrawal/routes.ts';
 import { complaintRoutes } from './areas/complaints/routes.ts';
 import { promotionRoutes } from './areas/promotion/routes.ts';
 import { helpRoutes } from './areas/help/routes.ts';
+import { analyticsRoutes } from './areas/analytics/routes.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -122,6 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(complaintRoutes);
   await app.register(promotionRoutes);
   await app.register(helpRoutes);
+  await app.register(analyticsRoutes);
 
   app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));
 

@@ -2,7 +2,7 @@ import { actionSheetController } from './ionicLazy.ts';
 import { bridge } from './device/index.ts';
 import { localStore } from './storage.ts';
 import { KEYS, TEXTS } from './strings.ts';
-import { browserUploadPic, upLoadPicToQiniuyun, UPLOAD_TEXTS, type StoredPicture } from './uploads.ts';
+import { browserUploadPic, COPY_SUFFIX, upLoadPicToQiniuyun, UPLOAD_TEXTS, type StoredPicture } from './uploads.ts';
 import { commonService } from './commonService.ts';
 import { versionInstance } from '../frame/cameraNotice.ts';
 import { events } from '../frame/events.ts';
@@ -19,6 +19,10 @@ export const CAPTURE_TEXTS = {
   chooseFile: '从相册选择',
   uploading: '图片上传中…',
   uploadingPct: (pct: number) => `图片上传中 ${pct}%`,
+  kept: '网络不通，图片已保存在手机上，联网后自动上传',
+  waitingBadge: '等待上传',
+  outboxSending: (n: number) => `还有${n}张图片正在上传，请稍候…`,
+  outboxStuck: (n: number) => `还有${n}张图片未上传，请联网后再提交`,
 } as const;
 
 /** Joins object-name parts; the store keeps names path-safe, so no "/" ever goes in. */
@@ -86,6 +90,40 @@ export async function fileToStore(input: HTMLInputElement, objectName: () => str
     events.emit('hideLoading');
   }
   return stored;
+}
+
+/**
+ * The camera path for the outbox: the photo's data, read from a working copy that is removed
+ * afterwards. Null when the user cancelled or the file could not be read (told).
+ */
+export async function photoToData(): Promise<string | null> {
+  await cameraPermissionNotice();
+  const b = bridge();
+  const photo = await b.takePicture('camera').catch(() => null);
+  if (!photo) return null;
+  let copy: string | null = null;
+  try {
+    copy = await b.copyFile(photo, photo.file + COPY_SUFFIX);
+    return await b.readAsDataUrl(copy);
+  } catch {
+    commonService.showToast(UPLOAD_TEXTS.copyFailed);
+    return null;
+  } finally {
+    if (copy) await b.removeFile(copy).catch(() => undefined);
+  }
+}
+
+/** The file input path for the outbox: the first chosen file's data; null when none (or unreadable, told). */
+export async function fileToData(input: HTMLInputElement): Promise<string | null> {
+  const file = input.files?.[0];
+  if (!file) return null;
+  try {
+    return await readAsDataUrl(file);
+  } catch {
+    input.value = '';
+    commonService.showToast(UPLOAD_TEXTS.copyFailed);
+    return null;
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { DataOf, Envelope, Operation, ParamsOf } from '@velunor/contract';
+import { PLAIN_PREFIX, type DataOf, type Envelope, type Operation, type ParamsOf } from '@velunor/contract';
 import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
 import { frame, resetFrame } from '../frame/store.ts';
@@ -12,8 +12,8 @@ import { KEYS, TEXTS } from './strings.ts';
 
 export const TIMEOUT_MS = 30000;
 const MESSAGE_MS = 500;
-/** Base address of the plain requests; separate from the server's. */
-export const PLAIN_BASE = '/plain';
+/** Where the plain requests live under the server's base address. */
+export const PLAIN_BASE = PLAIN_PREFIX;
 
 type Params = Record<string, unknown>;
 
@@ -42,14 +42,14 @@ function envelopeOf(err: unknown): Envelope | null {
   return b !== null && typeof b === 'object' && typeof (b as { code?: unknown }).code === 'number' ? (b as Envelope) : null;
 }
 
-async function send(method: string, url: string, body: string | null, timeoutMs: number | null): Promise<unknown> {
+async function send(method: string, url: string, body: string | null, timeoutMs: number | null, extra: Record<string, string> = {}): Promise<unknown> {
   const ctrl = new AbortController();
   const timer = timeoutMs === null ? null : setTimeout(() => ctrl.abort(), timeoutMs);
   try {
     const res = await fetch(url, {
       method,
       body,
-      headers: body === null ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: body === null ? extra : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...extra },
       signal: ctrl.signal,
     });
     if (!res.ok) throw new HttpStatusError(res.status, await res.json().catch(() => undefined));
@@ -100,7 +100,7 @@ function showNetworkFailure(): void {
  * form-encoded, shows the server's message, and ends the session when the server says so. The
  * reply reaches the caller before the log-out step runs.
  */
-export async function request<D = unknown>(method: string, path: string, parameters?: Params | null): Promise<Envelope<D>> {
+export async function request<D = unknown>(method: string, path: string, parameters?: Params | null, opts: RequestOptions = {}): Promise<Envelope<D>> {
   const params: Params = parameters ?? {};
   // A copy, taken before the session fields go in: the console never shows the session.
   console.debug('request', path, forLog(params));
@@ -120,28 +120,40 @@ export async function request<D = unknown>(method: string, path: string, paramet
     // its message is shown and its log-out flag obeyed like any other reply's.
     const answered = envelopeOf(err);
     if (!answered) {
-      showNetworkFailure();
+      if (!opts.quiet) showNetworkFailure();
       throw err;
     }
     reply = answered as Envelope<D>;
   }
-  showServerMessage(reply);
+  if (!opts.quiet) showServerMessage(reply);
+  else if (reply.logout === true) setTimeout(endSession, MESSAGE_MS);
   return reply;
 }
 
-/** One operation of the contract through `request`. */
-export function callOp<O extends Operation>(op: O, params: ParamsOf<O> | Params = {}): Promise<Envelope<DataOf<O>>> {
-  return request<DataOf<O>>(op.method, op.path, params as Params);
+export interface RequestOptions {
+  /**
+   * Work the user did not just ask for (the upload outbox's retries): no notice of a lost
+   * connection and no message of the server; a log-out flag is still obeyed.
+   */
+  quiet?: boolean;
 }
 
+/** One operation of the contract through `request`. */
+export function callOp<O extends Operation>(op: O, params: ParamsOf<O> | Params = {}, opts?: RequestOptions): Promise<Envelope<DataOf<O>>> {
+  return request<DataOf<O>>(op.method, op.path, params as Params, opts);
+}
+
+/** Headers of a plain request: none, or the operator's session for the readings that need one. */
+export type PlainHeaders = Record<string, string>;
+
 /** Plain GET under the second base address: no session fields, no messages. */
-export async function requestGet<T = unknown>(path: string, parameters?: Params | null): Promise<T> {
+export async function requestGet<T = unknown>(path: string, parameters?: Params | null, headers: PlainHeaders = {}): Promise<T> {
   console.debug('requestGet', path, parameters);
   const query = formEncode(parameters);
-  return (await send('GET', PLAIN_BASE + path + (query ? `?${query}` : ''), null, null)) as T;
+  return (await send('GET', CONFIG.SERVER_PATH + PLAIN_BASE + path + (query ? `?${query}` : ''), null, null, headers)) as T;
 }
 
 /** Plain POST under the second base address. */
-export async function requestPost<T = unknown>(path: string, data?: Params | null): Promise<T> {
-  return (await send('POST', PLAIN_BASE + path, formEncode(data ?? {}), TIMEOUT_MS)) as T;
+export async function requestPost<T = unknown>(path: string, data?: Params | null, headers: PlainHeaders = {}): Promise<T> {
+  return (await send('POST', CONFIG.SERVER_PATH + PLAIN_BASE + path, formEncode(data ?? {}), TIMEOUT_MS, headers)) as T;
 }

@@ -56,14 +56,15 @@ export function base64Of(dataUrl: string): string | null {
   return b64 === '' ? null : b64;
 }
 
-function failed(): null {
+function failedNotice(): null {
   commonService.showToast(UPLOAD_TEXTS.uploadFailed);
   return null;
 }
+const failed = failedNotice;
 
-async function uploadTarget(): Promise<Target | null> {
+async function uploadTarget(quiet = false): Promise<Target | null> {
   try {
-    const reply = await callOp(uploads.getUploadToken, {});
+    const reply = await callOp(uploads.getUploadToken, {}, { quiet });
     return reply.code === 0 && reply.data ? reply.data : null;
   } catch {
     return null;
@@ -100,8 +101,9 @@ function postBase64(url: string, headers: Record<string, string>, base64: string
  * allows names under its prefix only (the user's folder and a random part), so the caller's name
  * goes after it and the stored name is the one the reply gives.
  */
-async function putBase64(base64: string, objectName: string, onProgress?: UploadProgress): Promise<StoredPicture | null> {
-  const target = await uploadTarget();
+async function putBase64(base64: string, objectName: string, onProgress?: UploadProgress, quiet = false): Promise<StoredPicture | null> {
+  const failed = quiet ? () => null : failedNotice;
+  const target = await uploadTarget(quiet);
   if (!target) return failed();
   let reply: unknown;
   try {
@@ -137,6 +139,12 @@ export async function upLoadPicToQiniuyun(folder: string, file: string, objectNa
   } finally {
     await b.removeFile(copy).catch(() => undefined);
   }
+}
+
+/** The same upload without any notice: a failure is only the null answer (the outbox retries it later). */
+export async function uploadPicQuietly(dataUrl: string, objectName: string, onProgress?: UploadProgress): Promise<StoredPicture | null> {
+  const base64 = base64Of(dataUrl);
+  return base64 ? putBase64(base64, objectName, onProgress, true) : null;
 }
 
 /** Uploads a picture that the page holds as a data address (the browser's file input). */

@@ -18,6 +18,8 @@ export interface FrameEvents {
   openPictureViewer: [hostId: string, items: ViewerItem[], index: number];
   taskSubmitted: [taskId: string];
   categoryChosen: [category: unknown];
+  /** The upload outbox changed: a picture waits, was reported, or the server refused it. */
+  outboxChanged: [change: import('../common/outbox.ts').OutboxChange];
 }
 
 type Listener<K extends keyof FrameEvents> = (...args: FrameEvents[K]) => void;

@@ -493,7 +493,44 @@ export interface WithdrawalCountTable {
   count: Generated<number>;
 }
 
+export interface UsageDeviceTable {
+  device_id: string;
+  first_at: number;
+  last_at: number;
+  device_name: string;
+  platform: string;
+  app_version: string;
+}
+
+export interface UsageLaunchTable {
+  id: Generated<number>;
+  device_id: string;
+  at: number;
+  app_id: string;
+  app_version: string;
+  device_name: string;
+  platform: string;
+  os_version: string;
+  network: string;
+  resolution: string;
+  carrier: string;
+  ip_address: string;
+  place: string;
+  longitude: number;
+  latitude: number;
+}
+
+export interface UsageEventTable {
+  id: Generated<number>;
+  device_id: string;
+  event: string;
+  at: number;
+}
+
 export interface Database {
+  usage_devices: UsageDeviceTable;
+  usage_launches: UsageLaunchTable;
+  usage_events: UsageEventTable;
   withdrawals: WithdrawalTable;
   withdrawal_counts: WithdrawalCountTable;
   users: UserTable & UserAccountColumns & UserBindingColumns;

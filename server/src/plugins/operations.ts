@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DataOf, Envelope, Operation, ParamsOf } from '@velunor/contract';
+import { ANALYTICS_SESSION_HEADER, PLAIN_PREFIX, type DataOf, type Envelope, type Operation, type ParamsOf } from '@velunor/contract';
 import type { Ctx } from '../context.ts';
 import { findCaller, type Caller } from './sessions.ts';
 
@@ -84,7 +84,7 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
   const where = op.method === 'GET' ? 'querystring' : 'body';
   app.route({
     method: op.method,
-    url: API_PREFIX + op.path,
+    url: API_PREFIX + (op.plain ? PLAIN_PREFIX : '') + op.path,
     schema: { [where]: op.params },
     attachValidation: true,
     bodyLimit: op.access === 'operator' ? OPERATOR_BODY_LIMIT : FORM_BODY_LIMIT,
@@ -102,10 +102,12 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
       const raw = ((op.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>;
       let caller: Caller | null = null;
       if (op.access !== 'public') {
-        caller = await findCaller(ctx.reader, raw.sessionId, ctx.now());
+        // A plain request carries no login fields: its session comes in a header, never in the form.
+        const secret = op.plain ? req.headers[ANALYTICS_SESSION_HEADER] : raw.sessionId;
+        caller = await findCaller(ctx.reader, secret, ctx.now());
         if (!caller) return { code: op.refusal, message: LOGGED_OUT, logout: true };
         // The second session value, once the client has it, must belong to the same session.
-        const token = raw.sessionToken;
+        const token = op.plain ? undefined : raw.sessionToken;
         if (typeof token === 'string' && token !== '' && token !== caller.publicToken) {
           return { code: op.refusal, message: LOGGED_OUT, logout: true };
         }

@@ -7,6 +7,7 @@ import { bindingSeed } from '../areas/binding/seed.ts';
 import { roadSeed } from '../areas/road/seed.ts';
 import { walletSeed } from '../areas/withdrawal/service.ts';
 import { helpSeed } from '../areas/help/seed.ts';
+import { analyticsSeed } from '../areas/analytics/seed.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -60,6 +61,7 @@ const steps: Step[] = [
   roadSeed,
   walletSeed,
   helpSeed,
+  analyticsSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {

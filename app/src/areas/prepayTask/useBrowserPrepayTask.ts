@@ -46,10 +46,11 @@ export function browserPrepayTaskCtrl(fileInput: () => HTMLInputElement | null |
     if (reply.code !== 0 || !r) return;
     TaskInfo.value = r;
     op.setSearchText(r);
-    slots.restore({ 2: r.browseImages?.PICS, 8: r.collectImages?.PICS }, PICTURE_SEPARATOR);
+    await slots.restore({ 2: r.browseImages?.PICS, 8: r.collectImages?.PICS }, PICTURE_SEPARATOR);
   }
 
   async function submitAdvances(): Promise<void> {
+    if (!(await slots.outboxEmpty())) return;
     const r = TaskInfo.value;
     const refusal = browseRefusal({ slots: slots.addresses, flags: r ?? {}, goodeSip: data.goodeSip });
     if (refusal) return commonService.showToast(refusal);

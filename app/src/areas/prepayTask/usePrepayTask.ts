@@ -54,11 +54,12 @@ export function usePrepayTask(fileInput: () => HTMLInputElement | null | undefin
     if (r.BROWSE_START_TIME) browse.start = r.BROWSE_START_TIME;
     if (r.BROWSE_END_TIME) browse.end = r.BROWSE_END_TIME;
     payCanKao.value = r.PAY_REFERENCE;
-    slots.restore({ 1: r.compareImages?.PICS, 2: r.browseImages?.PICS, 3: r.chatImages?.PICS }, PICTURE_SEPARATOR);
+    await slots.restore({ 1: r.compareImages?.PICS, 2: r.browseImages?.PICS, 3: r.chatImages?.PICS }, PICTURE_SEPARATOR);
     op.setSearchText(r);
   }
 
   async function submitAdvances(): Promise<void> {
+    if (!(await slots.outboxEmpty())) return;
     const refusal = prepayRefusal({ ...data, payCanKao: payCanKao.value, slots: slots.addresses, start: browse.start, end: browse.end });
     if (refusal) return commonService.showToast(refusal);
     const s = slots.addresses;

@@ -1,13 +1,12 @@
-import { reactive } from 'vue';
-import { bridge } from '../../common/device/index.ts';
-import { choosePictureSource, fileToStore, openFileInput, photoToStore, pictureObjectName } from '../../common/pictureCapture.ts';
+import { onScopeDispose, reactive } from 'vue';
+import { CAPTURE_TEXTS, choosePictureSource, fileToData, openFileInput, photoToData, pictureObjectName } from '../../common/pictureCapture.ts';
+import { commonService } from '../../common/commonService.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
-import type { StoredPicture } from '../../common/uploads.ts';
+import { flush, sendPicture, waiting, type OutboxEntry } from '../../common/outbox.ts';
 import { events } from '../../frame/events.ts';
-import { settleLoading } from '../home/service.ts';
+import { recordUsage } from '../../common/usage.ts';
 import { restoreSlots, type ProofSlot, type SlotAddresses } from './slots.ts';
-import { operationService } from './service.ts';
 
 /** What a slot shows until it holds a picture. */
 export const SLOT_PLACEHOLDER = 'img/add-picture.svg';
@@ -21,58 +20,78 @@ export interface ProofSlotOptions {
   fileInput: () => HTMLInputElement | null | undefined;
   /** A slot whose report carries its upload time (the prepay head and tail pictures). */
   stamped?: (slot: number) => boolean;
-  /** Called with the slot and the time as soon as a stamped slot's picture is stored. */
+  /** Called with the slot and the time as soon as a stamped slot's picture is taken. */
   onStamp?: (slot: number, at: number) => void;
 }
 
 /**
- * The proof pictures of an operation screen: each one is uploaded and at once reported to the
- * server under its group and place, so the server keeps the user's progress.
+ * The proof pictures of an operation screen: each one goes through the upload outbox, which
+ * uploads it and reports it under its group and place, so the server keeps the user's progress.
+ * A picture the network did not let through shows in its slot as waiting until the outbox has
+ * sent it.
  */
 export function useProofSlots(o: ProofSlotOptions) {
   /** `IDCardImage`N: what slot N shows. */
   const shown = reactive<Record<number, string>>({});
   /** The addresses the submit checks look at. */
   const addresses = reactive<SlotAddresses>({});
+  /** Slots whose picture waits in the outbox. */
+  const waitingSlots = reactive<Record<number, boolean>>({});
   let chosenSlot = 0;
 
   function clear(): void {
     for (const s of o.table) {
       shown[s.slot] = SLOT_PLACEHOLDER;
       delete addresses[s.slot];
+      delete waitingSlots[s.slot];
     }
   }
   clear();
 
-  function slotOf(n: number): ProofSlot | undefined {
-    return o.table.find((s) => s.slot === n);
-  }
+  const slotOf = (n: number): ProofSlot | undefined => o.table.find((s) => s.slot === n);
+  const order = (): number => Number(o.orderId());
+  const slotOfEntry = (e: OutboxEntry): ProofSlot | undefined =>
+    e.orderId === order() ? o.table.find((s) => s.group === e.group && s.count === e.place) : undefined;
 
-  async function report(slot: ProofSlot, url: string, at: number): Promise<void> {
-    const params = { ORDER_ID: Number(o.orderId()), TRACK_IMAGE_TYPE: slot.group, PIC: url, COUNT: slot.count };
-    const stamped = o.stamped?.(slot.slot) ?? false;
-    try {
-      const reply = await operationService.reportProofPicture(stamped ? { ...params, TIME: at } : params);
-      settleLoading(reply, bridge().isDevice, () => events.emit('hideLoading'));
-    } catch {
-      // reported by the request layer
+  // The outbox tells every open screen what became of a picture, whenever that happens.
+  const off = events.on('outboxChanged', (c) => {
+    const slot = slotOfEntry(c.entry);
+    if (!slot) return;
+    if (c.kind === 'sent') {
+      shown[slot.slot] = c.url;
+      addresses[slot.slot] = c.url;
+      delete waitingSlots[slot.slot];
+    } else if (c.kind === 'waiting') {
+      shown[slot.slot] = c.entry.dataUrl ?? c.entry.url ?? SLOT_PLACEHOLDER;
+      waitingSlots[slot.slot] = true;
+    } else {
+      delete waitingSlots[slot.slot];
+      if (!addresses[slot.slot]) shown[slot.slot] = SLOT_PLACEHOLDER;
     }
-  }
+  });
+  onScopeDispose(off);
 
-  function remember(slot: ProofSlot, picture: StoredPicture): number {
+  async function send(slot: ProofSlot, dataUrl: string): Promise<void> {
     const at = Date.now();
-    addresses[slot.slot] = picture.url;
-    if (o.stamped?.(slot.slot)) o.onStamp?.(slot.slot, at);
-    return at;
+    const stamped = o.stamped?.(slot.slot) ?? false;
+    if (stamped) o.onStamp?.(slot.slot, at);
+    const userId = localStore.get(KEYS.loginUserId) ?? '';
+    recordUsage('proofPicture');
+    events.emit('showLoadingText', CAPTURE_TEXTS.uploading);
+    const r = await sendPicture(
+      { orderId: order(), group: slot.group, place: slot.count, objectName: pictureObjectName(o.prefix, userId, at), dataUrl, ...(stamped ? { time: at } : {}) },
+      (pct) => events.emit('showLoadingText', CAPTURE_TEXTS.uploadingPct(pct)),
+    ).catch(() => null);
+    // A refusal's message is the server's own, shown by the request layer.
+    if (r?.state !== 'refused') events.emit('hideLoading');
+    if (r === null || r.state === 'waiting') commonService.showToast(CAPTURE_TEXTS.kept);
   }
 
   async function takePhoto(n: number): Promise<void> {
     const slot = slotOf(n);
     if (!slot) return;
-    const picture = await photoToStore(() => pictureObjectName(o.prefix, o.orderId()));
-    if (!picture) return;
-    shown[n] = picture.url;
-    await report(slot, picture.url, remember(slot, picture));
+    const data = await photoToData();
+    if (data) await send(slot, data);
   }
 
   /** Chooses the picture source for slot n. */
@@ -86,23 +105,41 @@ export function useProofSlots(o: ProofSlotOptions) {
   async function upLoadPicByBrowser(input: HTMLInputElement): Promise<void> {
     const slot = slotOf(chosenSlot);
     if (!slot) return;
-    const userId = localStore.get(KEYS.loginUserId) ?? '';
-    const picture = await fileToStore(input, () => pictureObjectName(o.prefix, userId));
-    if (!picture) return;
-    await report(slot, picture.url, remember(slot, picture));
-    shown[slot.slot] = picture.url;
+    const data = await fileToData(input);
     // The same file may be chosen again for this or another slot.
     input.value = '';
+    if (data) await send(slot, data);
   }
 
-  /** The record's reported pictures back into their slots. */
-  function restore(groups: Readonly<Record<number, string | null | undefined>>, separator: string): void {
+  /** The record's reported pictures back into their slots, then what still waits in the outbox. */
+  async function restore(groups: Readonly<Record<number, string | null | undefined>>, separator: string): Promise<void> {
     clear();
     for (const [slot, url] of Object.entries(restoreSlots(o.table, groups, separator))) {
       shown[Number(slot)] = url;
       addresses[Number(slot)] = url;
     }
+    for (const e of await waiting(order())) {
+      const slot = slotOfEntry(e);
+      if (!slot) continue;
+      shown[slot.slot] = e.dataUrl ?? e.url ?? SLOT_PLACEHOLDER;
+      waitingSlots[slot.slot] = true;
+    }
   }
 
-  return { shown, addresses, func_showAction, upLoadPicByBrowser, restore, clear };
+  /**
+   * Before a submit: the order's waiting pictures are sent first. True when none is left; else
+   * the user is told how many still wait.
+   */
+  async function outboxEmpty(): Promise<boolean> {
+    const before = (await waiting(order())).length;
+    if (before === 0) return true;
+    events.emit('showLoadingText', CAPTURE_TEXTS.outboxSending(before));
+    await flush();
+    const left = (await waiting(order())).length;
+    events.emit('hideLoading');
+    if (left > 0) commonService.showToast(CAPTURE_TEXTS.outboxStuck(left));
+    return left === 0;
+  }
+
+  return { shown, addresses, waitingSlots, func_showAction, upLoadPicByBrowser, restore, clear, outboxEmpty };
 }

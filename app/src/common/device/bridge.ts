@@ -4,6 +4,9 @@ export interface PhoneFile {
   file: string;
 }
 
+/** Connection types as the network facility names them. */
+export type NetworkType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
 export interface DownloadProgress {
   loaded: number;
   total: number;
@@ -33,7 +36,14 @@ export interface DeviceBridge {
   hasCameraPermission(): Promise<boolean>;
   requestCameraPermission(): Promise<boolean>;
   appInfo(): Promise<{ name: string; version: string; packageName: string }>;
+  /** Facts of the phone: `model`, `platform`, `version` (of the system) and `uuid` (a stable id of this phone). */
   deviceFacts(): Promise<Record<string, string>>;
+  networkType(): Promise<NetworkType>;
+  ipAddress(): Promise<string>;
+  /** The current position with high accuracy; null where the device has no position finding. */
+  position: ((timeoutMs: number) => Promise<{ longitude: number; latitude: number }>) | null;
+  /** The SIM cards; a browser answers with none. */
+  simInfo(): Promise<{ cards: { carrierName: string }[] }>;
   keyboard: {
     isVisible(): boolean;
     hide(): void;

@@ -11,7 +11,7 @@ export interface FakeCalls {
 }
 
 /** A scripted phone for tests of device paths: records what the app asked of it. */
-export function fakeDevice(opts: { platform?: 'android' | 'ios'; keyboardVisible?: boolean; picture?: PhoneFile | null; dataUrl?: string } = {}): DeviceBridge & { calls: FakeCalls; setKeyboard(v: boolean): void } {
+export function fakeDevice(opts: { platform?: 'android' | 'ios'; keyboardVisible?: boolean; picture?: PhoneFile | null; dataUrl?: string; simFails?: boolean; position?: { longitude: number; latitude: number } } = {}): DeviceBridge & { calls: FakeCalls; setKeyboard(v: boolean): void } {
   const calls: FakeCalls = { toasts: [], vibrations: [], sounds: [], exits: 0, keyboardHides: 0, splashHidden: 0, copied: [] };
   let keyboardVisible = opts.keyboardVisible ?? false;
   return {
@@ -37,7 +37,14 @@ export function fakeDevice(opts: { platform?: 'android' | 'ios'; keyboardVisible
     hasCameraPermission: async () => true,
     requestCameraPermission: async () => true,
     appInfo: async () => ({ name: 'Velunor', version: '1.0.0', packageName: 'com.velunor.app' }),
-    deviceFacts: async () => ({}),
+    deviceFacts: async () => ({ model: 'Pixel 7', platform: 'Android', version: '13.0.1', uuid: 'fake-phone-0001' }),
+    networkType: async () => 'wifi',
+    ipAddress: async () => '10.0.0.2',
+    position: opts.position ? async () => opts.position! : null,
+    simInfo: async () => {
+      if (opts.simFails) throw new Error('no SIM facility');
+      return { cards: [{ carrierName: '中国移动' }] };
+    },
     keyboard: {
       isVisible: () => keyboardVisible,
       hide: () => {

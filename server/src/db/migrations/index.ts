@@ -11,6 +11,7 @@ import * as reviewLists from './2026-12-31T80-review-lists.ts';
 import * as matching from './2026-12-31T85-matching.ts';
 import * as matchingPlatform from './2026-12-31T95-matching-platform.ts';
 import * as complaintCentre from './2026-12-31T90-complaint-centre.ts';
+import * as analytics from './2026-12-31T96-analytics.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T85-matching': matching,
   '2026-12-31T90-complaint-centre': complaintCentre,
   '2026-12-31T95-matching-platform': matchingPlatform,
+  '2026-12-31T96-analytics': analytics,
 };
