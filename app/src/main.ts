@@ -12,8 +12,6 @@ import { onDeviceReady, startFrame } from './frame/startup.ts';
 import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
 import './frame/channel.ts';
-import { getDeviceInfo } from './common/deviceReport.ts';
-import { startOutbox } from './common/outbox.ts';
 import { recordUsage, startUsage } from './common/usage.ts';
 
 applyScaling();
@@ -27,10 +25,11 @@ startFrame();
 router.afterEach((to) => {
   if (typeof to.name === 'string') recordUsage(to.name);
 });
+// The outbox and the report load after the first screen: they are not part of its bundle.
 setTimeout(() => {
   startUsage();
-  startOutbox();
-  void getDeviceInfo();
+  void import('./common/outbox.ts').then((m) => m.startOutbox());
+  void import('./common/deviceReport.ts').then((m) => m.getDeviceInfo());
 }, 0);
 
 const app = createApp(App).use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' }).use(router);

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope, Operation } from '@velunor/contract';
 import { callOp } from '../src/common/request.ts';
@@ -8,7 +9,7 @@ import { cancelCause } from '../src/areas/cancelTask/useCancelTask.ts';
 import { savePicturesLastFirst } from '../src/areas/showGoods/saveReviewPictures.ts';
 import { useTaskDetailsPayment } from '../src/areas/taskDetailsPayment/useTaskDetailsPayment.ts';
 import { usePrepayTask } from '../src/areas/prepayTask/usePrepayTask.ts';
-import { browserUploadPic } from '../src/common/uploads.ts';
+import { uploadPicQuietly } from '../src/common/uploads.ts';
 import { actionSheetController } from '../src/common/ionicLazy.ts';
 import { useBridge } from '../src/common/device/index.ts';
 import { browserBridge } from '../src/common/device/browser.ts';
@@ -21,6 +22,7 @@ const query: Record<string, string> = {};
 // The object store is outside the app: an upload answers a stored address at once.
 vi.mock('../src/common/uploads.ts', () => ({
   browserUploadPic: vi.fn(async (_data: string, name: string) => ({ key: name, url: `http://store/${name}` })),
+  uploadPicQuietly: vi.fn(async (_data: string, name: string) => ({ key: name, url: `http://store/${name}` })),
   upLoadPicToQiniuyun: vi.fn(async (_d: string, _f: string, name: string) => ({ key: name, url: `http://store/${name}` })),
   UPLOAD_TEXTS: { copyFailed: '无法读取图片文件，请重新选择' },
 }));
@@ -144,7 +146,7 @@ describe('a proof picture chosen through the file input', () => {
     expect(reports).toHaveLength(2);
     expect(reports[0].params).toMatchObject({ ORDER_ID: 77, TRACK_IMAGE_TYPE: 2, COUNT: 1 });
     expect(reports[0].params.TIME).toBeGreaterThanOrEqual(before);
-    expect(vi.mocked(browserUploadPic).mock.calls[0][1]).toMatch(/^proofPrepay_42_\d+$/);
+    expect(vi.mocked(uploadPicQuietly).mock.calls[0][1]).toMatch(/^proofPrepay_42_\d+$/);
     expect(p.slots.shown[4]).toMatch(/^http:\/\/store\/proofPrepay_42_/);
     expect(p.browse.start).toBe(reports[1].params.TIME);
     expect(input.value).toBe('');

@@ -10,5 +10,6 @@ export { IonCheckbox } from './ionic/checkbox.ts';
 export { IonItem, IonLabel, IonList } from './ionic/items.ts';
 export { IonAlert } from './ionic/alert.ts';
 export { definePickerParts } from './ionic/pickers.ts';
+export { IonRefresher, IonRefresherContent } from './ionic/refresher.ts';
 // Popups load on first use; they live with the other popups.
 export { actionSheetController } from './popups.ts';

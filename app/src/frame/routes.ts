@@ -18,6 +18,7 @@ import { routes as prepayTaskRoutes } from '../areas/prepayTask/routes.ts';
 import { routes as cancelTaskRoutes } from '../areas/cancelTask/routes.ts';
 import { routes as taskDetailsRoutes } from '../areas/taskDetailsPayment/routes.ts';
 import { routes as showGoodsRoutes } from '../areas/showGoods/routes.ts';
+import { routes as userAnalysisRoutes } from '../areas/userAnalysis/routes.ts';
 import TabsPage from './TabsPage.vue';
 
 /** The five tabs, each with its own stack. */
@@ -43,6 +44,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   ...complainNewsRoutes,
   ...promotionRoutes,
   ...helpRoutes,
+  ...userAnalysisRoutes,
 ];
 
 export function allRoutes(firstAddress: string): RouteRecordRaw[] {

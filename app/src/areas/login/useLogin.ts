@@ -58,7 +58,7 @@ export function useLogin() {
   }
 
   function getData(): void {
-    if (HIDDEN_ENTRY_PHONES.includes(data.phone)) navigate({ name: 'userAnalysis' });
+    if (HIDDEN_ENTRY_PHONES.includes(data.phone)) navigate({ name: 'mainUserAnalysis' });
   }
 
   return { data, loginUser, goForgetpsd, goRegistry, getData };

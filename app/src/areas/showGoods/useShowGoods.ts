@@ -1,14 +1,17 @@
-import { computed, ref } from 'vue';
+import { computed, onScopeDispose, ref } from 'vue';
 import { useRoute } from 'vue-router';
 import { bridge } from '../../common/device/index.ts';
 import { commonService } from '../../common/commonService.ts';
 import { copyText } from '../../common/copy.ts';
-import { choosePictureSource, fileToStore, openFileInput, photoToStore, pictureObjectName } from '../../common/pictureCapture.ts';
+import { CAPTURE_TEXTS, choosePictureSource, fileToData, openFileInput, photoToData, pictureObjectName } from '../../common/pictureCapture.ts';
+import { flush, sendPicture, waiting } from '../../common/outbox.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
-import type { StoredPicture } from '../../common/uploads.ts';
 import { events } from '../../frame/events.ts';
 import { settleLoading } from '../home/service.ts';
+
+/** `TRACK_IMAGE_TYPE` of the receipt and review screenshots. */
+const RECEIPT_GROUP = 6;
 import { queryText } from '../prepayTask/useOperation.ts';
 import { viewOne } from '../taskDetailsPayment/viewer.ts';
 import { realSteps, savePicturesLastFirst } from './saveReviewPictures.ts';
@@ -26,6 +29,8 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
   /** Kept addresses: the logistics and the review screenshot. */
   const kept = { 2: '', 3: '' } as Record<2 | 3, string>;
   const saving = ref(false);
+  /** Boxes whose screenshot waits in the upload outbox. */
+  const waitingBoxes = ref<Partial<Record<2 | 3, boolean>>>({});
   let chosen: 2 | 3 = 2;
 
   const keywordsBool = computed(() => keywords.value !== '');
@@ -39,6 +44,13 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
     kept[3] = q('talkPic');
     showGoods2.value = kept[2] || ADD_PICTURE;
     showGoods3.value = kept[3] || ADD_PICTURE;
+    waitingBoxes.value = {};
+    void waiting(Number(q('order'))).then((list) => {
+      for (const e of list) {
+        const n = e.group === RECEIPT_GROUP ? boxOf(e.place) : null;
+        if (n) show(n, e.dataUrl ?? e.url ?? ADD_PICTURE, true);
+      }
+    });
   }
 
   const seePic = (address: string) => viewOne('picViewReceiveGoods', address);
@@ -53,33 +65,62 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
 
   const objectName = () => pictureObjectName(PREFIX, localStore.get(KEYS.loginUserId) ?? '');
 
-  /** A screenshot counts once stored; its box changes when the server has the report. */
-  async function use(n: 2 | 3, picture: StoredPicture | null, input?: HTMLInputElement): Promise<void> {
-    if (!picture) return;
-    kept[n] = picture.url;
-    try {
-      const reply = await showGoodsService.reportProofPicture(Number(q('order')), n === 2 ? 1 : 2, picture.url);
-      if (n === 2) showGoods2.value = picture.url;
-      else showGoods3.value = picture.url;
-      settleLoading(reply, bridge().isDevice, () => events.emit('hideLoading'));
-    } catch {
-      // reported by the request layer
-    } finally {
-      if (input) input.value = '';
-    }
+  /** Receipt place n (2 logistics, 3 review) is reported as place 1 or 2 of the receipt group. */
+  const placeOf = (n: 2 | 3): 1 | 2 => (n === 2 ? 1 : 2);
+  const boxOf = (place: number): 2 | 3 | null => (place === 1 ? 2 : place === 2 ? 3 : null);
+  function show(n: 2 | 3, address: string, isWaiting: boolean): void {
+    if (n === 2) showGoods2.value = address;
+    else showGoods3.value = address;
+    waitingBoxes.value = { ...waitingBoxes.value, [n]: isWaiting };
+  }
+
+  // What the outbox did with a screenshot of this order, whenever it did it.
+  const off = events.on('outboxChanged', (c) => {
+    const n = c.entry.orderId === Number(q('order')) && c.entry.group === RECEIPT_GROUP ? boxOf(c.entry.place) : null;
+    if (!n) return;
+    if (c.kind === 'sent') {
+      kept[n] = c.url;
+      show(n, c.url, false);
+    } else if (c.kind === 'waiting') show(n, c.entry.dataUrl ?? c.entry.url ?? ADD_PICTURE, true);
+    else show(n, kept[n] || ADD_PICTURE, false);
+  });
+  onScopeDispose(off);
+
+  /** A screenshot goes through the upload outbox; it counts once the server has its report. */
+  async function use(n: 2 | 3, dataUrl: string | null): Promise<void> {
+    if (!dataUrl) return;
+    events.emit('showLoadingText', CAPTURE_TEXTS.uploading);
+    const r = await sendPicture({ orderId: Number(q('order')), group: RECEIPT_GROUP, place: placeOf(n), objectName: objectName(), dataUrl }).catch(() => null);
+    if (r?.state !== 'refused') events.emit('hideLoading');
+    if (r === null || r.state === 'waiting') commonService.showToast(CAPTURE_TEXTS.kept);
   }
 
   async function func_showAction(n: 2 | 3): Promise<void> {
     chosen = n;
-    await choosePictureSource(async () => use(n, await photoToStore(objectName)), () => openFileInput(fileInput()));
+    await choosePictureSource(async () => use(n, await photoToData()), () => openFileInput(fileInput()));
   }
 
   async function upLoadPicByBrowser(input: HTMLInputElement): Promise<void> {
     const n = chosen;
-    await use(n, await fileToStore(input, objectName), input);
+    const data = await fileToData(input);
+    input.value = '';
+    await use(n, data);
+  }
+
+  /** The order's waiting screenshots go first; true when none is left (else the user is told). */
+  async function outboxEmpty(): Promise<boolean> {
+    const before = (await waiting(Number(q('order')))).filter((e) => e.group === RECEIPT_GROUP).length;
+    if (before === 0) return true;
+    events.emit('showLoadingText', CAPTURE_TEXTS.outboxSending(before));
+    await flush();
+    const left = (await waiting(Number(q('order')))).filter((e) => e.group === RECEIPT_GROUP).length;
+    events.emit('hideLoading');
+    if (left > 0) commonService.showToast(CAPTURE_TEXTS.outboxStuck(left));
+    return left === 0;
   }
 
   async function submitShowGoodsImg(): Promise<void> {
+    if (!(await outboxEmpty())) return;
     if (!kept[2] || !kept[3]) return commonService.showToast(SHOW_GOODS_TEXTS.needBoth);
     events.emit('showLoadingText', SHOW_GOODS_TEXTS.submitting);
     let reply;
@@ -95,6 +136,6 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
 
   return {
     keywords, keywordsBool, img, textShow, showGoods2, showGoods3, saving, onEnter, seePic, copy, downloadImgs,
-    func_showAction, upLoadPicByBrowser, submitShowGoodsImg,
+    func_showAction, upLoadPicByBrowser, submitShowGoodsImg, waitingBoxes,
   };
 }

@@ -1,5 +1,4 @@
 import type { DeviceBridge, NetworkType } from './bridge.ts';
-import { localDb, STORE_NAME } from '../localDb.ts';
 
 /**
  * The browser's random device id, kept in the local database: it stays with this browser like a
@@ -8,6 +7,8 @@ import { localDb, STORE_NAME } from '../localDb.ts';
 const DEVICE_ID_KEY = 'device:id';
 
 async function browserDeviceId(): Promise<string> {
+  // The local database loads when first needed, not with the first screen.
+  const { localDb, STORE_NAME } = await import('../localDb.ts');
   const kept = await localDb.get<{ key: string; id: string }>(DEVICE_ID_KEY, STORE_NAME).catch(() => undefined);
   if (kept && /^[A-Za-z0-9_-]{8,80}$/.test(kept.id)) return kept.id;
   const bytes = crypto.getRandomValues(new Uint8Array(16));

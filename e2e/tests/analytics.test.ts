@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { admin, open, signIn } from '../helpers.ts';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '';
+const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Saves a screenshot of the screen at three phone widths, when a folder for them is given. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  for (const width of [375, 320, 750]) {
+    await page.setViewportSize({ width, height: 667 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+}
+
+test('an operator sees six days of usage in 用户分析 and its four distributions', async ({ page }) => {
+  test.setTimeout(90000);
+  await signIn(page, '13900000000', 'admin1234');
+  await open(page, '/mainUserAnalysis');
+  await page.reload();
+  const main = inView(page);
+  await expect(main.locator('ion-title')).toHaveText('用户分析');
+  // The demo platform's 30 phones, and the browsers that reported since.
+  await expect.poll(async () => Number(await main.getByTestId('total-allUser').locator('strong').textContent())).toBeGreaterThanOrEqual(30);
+  expect(Number(await main.getByTestId('total-startTime').locator('strong').textContent())).toBeGreaterThan(0);
+  await expect(main.getByTestId('trend-chart').locator('svg path').first()).toBeAttached();
+  // The gap series is drawn on its own labels.
+  await main.getByTestId('series-select').selectOption({ label: '最近使用分布' });
+  await expect(main.getByTestId('trend-chart').locator('svg')).toContainText('6天前');
+  await main.getByTestId('series-select').selectOption({ label: '启动次数' });
+  await expect(main.getByTestId('trend-chart').locator('svg')).not.toContainText('6天前');
+  await shoot(page, 'mainUserAnalysis');
+
+  await main.getByTestId('open-appDevice').click();
+  await expect(page).toHaveURL(/#\/appDevice/);
+  await expect(inView(page).getByTestId('bars-LAUNCHES').locator('svg')).toContainText('HUAWEI P40');
+  await shoot(page, 'appDevice');
+  await page.goBack();
+
+  await inView(page).getByTestId('open-appPlatform').click();
+  await expect(page).toHaveURL(/#\/appPlatform/);
+  await expect(inView(page).getByTestId('ring-LAUNCHES').locator('svg')).toContainText('iOS');
+  await shoot(page, 'appPlatform');
+  await page.goBack();
+
+  await inView(page).getByTestId('open-appVersion').click();
+  await expect(page).toHaveURL(/#\/appVersion/);
+  await expect(inView(page).getByTestId('ring-USERS').locator('svg')).toContainText('0.9.8');
+  await shoot(page, 'appVersion');
+  await page.goBack();
+
+  await inView(page).getByTestId('open-appFunctionUse').click();
+  await expect(page).toHaveURL(/#\/appFunctionUse/);
+  const use = inView(page);
+  await expect(use.getByTestId('event-select').locator('option')).not.toHaveCount(0);
+  await use.getByTestId('event-select').selectOption('withdraw');
+  await expect(use.getByTestId('event-chart').locator('svg path').first()).toBeAttached();
+  await expect(use.getByTestId('event-select')).toHaveValue('withdraw');
+  await shoot(page, 'appFunctionUse');
+});
+
+test('a plain user is refused the usage data', async ({ page }) => {
+  admin(['create-user', '13740000002'], 'pass1234\n');
+  await signIn(page, '13740000002', 'pass1234');
+  await open(page, '/mainUserAnalysis');
+  await page.reload();
+  await expect(inView(page).getByTestId('analysis-refused')).toHaveText('仅运营人员可查看用户分析');
+  await expect(inView(page).getByTestId('total-allUser')).toHaveCount(0);
+});

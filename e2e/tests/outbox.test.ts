@@ -1,0 +1,84 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { admin, open, signIn } from '../helpers.ts';
+import { solidPng } from '../fixtures/png.ts';
+
+// Users of this file only (1374 numbers), with a credit level no other file uses.
+const PASSWORD = 'pass1234';
+const CREDIT = 17;
+
+const picture = (i: number) => ({ name: `offline-${i}.png`, mimeType: 'image/png', buffer: solidPng([30 * i, 200, 90], 16) });
+const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The proof pictures the server holds for an order, as group and place. */
+function reported(orderId: string): string[] {
+  const db = new SQLite(path.join(process.env.E2E_DATA_DIR ?? '', 'velunor.sqlite'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return (db.prepare('SELECT grp, place FROM proof_pictures WHERE order_id = ? ORDER BY grp, place').all(Number(orderId)) as { grp: number; place: number }[])
+      .map((r) => `${r.grp}-${r.place}`);
+  } finally {
+    db.close();
+  }
+}
+
+test('proof pictures taken without a network wait on the phone, survive a reload and are reported when the network returns', async ({ page, context }) => {
+  test.setTimeout(120000);
+  const phone = '13740000001';
+  admin(['create-user', phone], PASSWORD + '\n');
+  const accountId = Number(/买号 (\d+)/.exec(admin(['add-account', phone, `outbox_${phone.slice(-4)}`, '--credit', String(CREDIT)]))?.[1]);
+  const [productId] = admin(['list-products']).split('\n')[0].split('\t');
+  const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, 'prepay', '5', '1', '--special', '--credit', String(CREDIT), '--price', '100']))?.[1] ?? '';
+
+  await signIn(page, phone, PASSWORD);
+  await open(page, `/taskList?completeRate=100%25&busiId=${accountId}`);
+  await page.reload();
+  await page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`).getByRole('button', { name: '开始任务' }).click();
+  await expect(page.getByText('接单成功')).toBeVisible({ timeout: 15000 });
+  await inView(page).getByTestId('task-row').first().click();
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
+  await inView(page).getByTestId('go-operate').click();
+  await expect(page).toHaveURL(/#\/prepayTask\?/);
+
+  await context.setOffline(true);
+  const op = inView(page);
+  for (let n = 1; n <= 3; n++) {
+    const slot = op.getByTestId(`slot-${n}`);
+    const chooser = page.waitForEvent('filechooser');
+    await slot.click();
+    await (await chooser).setFiles(picture(n));
+    await expect(slot).toHaveAttribute('data-waiting', 'true');
+    await expect(slot.locator('img')).toHaveAttribute('src', /^data:image\/png/);
+  }
+  await expect(page.getByText('网络不通，图片已保存在手机上，联网后自动上传')).toBeVisible();
+  if (process.env.E2E_SHOTS_DIR) {
+    for (const width of [375, 320, 750]) {
+      await page.setViewportSize({ width, height: 667 });
+      await op.getByTestId('slot-1').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR}/outbox-waiting-${width}.png` });
+    }
+    await page.setViewportSize({ width: 375, height: 667 });
+  }
+  // Submitting waits for the outbox, and says why it cannot go on.
+  await op.getByTestId('submit-task').click();
+  await expect(page.getByText('还有3张图片未上传，请联网后再提交')).toBeVisible();
+  expect(reported(orderId)).toEqual([]);
+
+  // The app is closed without a network; it opens again once the network is back.
+  await page.reload().catch(() => undefined);
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/prepayTask\?/);
+  await expect.poll(() => reported(orderId), { timeout: 20000 }).toEqual(['1-1', '1-2', '1-3']);
+  const again = inView(page);
+  for (let n = 1; n <= 3; n++) {
+    await expect(again.getByTestId(`slot-${n}`).locator('img')).toHaveAttribute('src', /\/objects\//);
+    await expect(again.getByTestId(`slot-${n}`)).not.toHaveAttribute('data-waiting', 'true');
+  }
+  // Nothing is left in the outbox: the next reload shows the server's pictures only.
+  await page.reload();
+  await expect(inView(page).getByTestId('slot-3').locator('img')).toHaveAttribute('src', /\/objects\//);
+  expect(await page.evaluate(() => document.querySelectorAll('[data-waiting="true"]').length)).toBe(0);
+});
