@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicPx, isIonicStyleSource, remToPx } from './build/ionicPx.ts';
+import { serviceWorker } from './build/serviceWorker.ts';
 
 // Ionic's core declares no side effects, so without this every component that @ionic/vue wraps
 // (and the shared parts of them, such as the alert that the select popup uses) would land in the
@@ -17,7 +18,7 @@ export default defineConfig({
   base: './',
   // Pictures under public/ are addressed as they are, relative to the start page.
   // Ionic's own parts keep Ionic's sizes under the app's root-font scaling: see build/ionicPx.ts.
-  plugins: [ionicPx(), vue({ template: { transformAssetUrls: false } })],
+  plugins: [ionicPx(), vue({ template: { transformAssetUrls: false } }), serviceWorker()],
   optimizeDeps: {
     rolldownOptions: {
       plugins: [

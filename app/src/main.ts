@@ -13,6 +13,7 @@ import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
 import './frame/channel.ts';
 import { recordUsage, startUsage } from './common/usage.ts';
+import { registerServiceWorker } from './frame/serviceWorker.ts';
 
 applyScaling();
 const router = makeRouter();
@@ -37,3 +38,4 @@ void router.isReady().then(() => {
   app.mount('#app');
   onDeviceReady();
 });
+registerServiceWorker();

@@ -138,8 +138,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       cacheControl: false,
       // Files under assets/ carry their content hash in the name: they never change.
       setHeaders: (res: { setHeader(k: string, v: string): void }, file: string) => {
-        const hashed = path.relative(config.appDir, file).split(path.sep)[0] === 'assets';
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+        const rel = path.relative(config.appDir, file);
+        const hashed = rel.split(path.sep)[0] === 'assets';
+        // The service worker and the manifest name the current build: a phone asks for them anew each time.
+        const fresh = /^(sw\.js|manifest\.webmanifest)(\.(br|gz))?$/.test(rel);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : fresh ? 'no-cache' : 'public, max-age=3600');
+        if (/^manifest\.webmanifest(\.(br|gz))?$/.test(rel)) res.setHeader('content-type', 'application/manifest+json; charset=utf-8');
       },
     });
     const settings = { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX, serviceGroup: config.serviceGroup };

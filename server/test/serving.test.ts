@@ -19,6 +19,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'img'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), `<html><head><!--velunor-settings--><meta name="description" content="${'任务'.repeat(300)}"></head><body></body></html>`);
   fs.writeFileSync(path.join(dist, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  fs.writeFileSync(path.join(dist, 'sw.js'), "self.addEventListener('fetch', () => {});");
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Velunor"}');
   const file = path.join(dist, 'assets', 'index-Ab12.js');
   fs.writeFileSync(file, SCRIPT);
   // What the build's compression step leaves beside each file.
@@ -56,6 +58,21 @@ describe('the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['content-encoding']).toBe('br');
     expect(zlib.brotliDecompressSync(page.rawPayload).toString()).toContain('window.__VELUNOR__=');
+  });
+
+  it('sends the service worker and the manifest with their types, fresh on every visit, under the page policy', async () => {
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.json()).toEqual({ name: 'Velunor' });
+    // Both load under the page's policy: its default source is the page's own origin.
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).not.toMatch(/(worker|manifest|child)-src/);
   });
 });
 
