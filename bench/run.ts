@@ -16,6 +16,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   hall: () => import('./hall.ts'),
   road: () => import('./road.ts'),
   money: () => import('./money.ts'),
+  complaints: () => import('./complaints.ts'),
 };
 
 const [name, ...args] = process.argv.slice(2);
