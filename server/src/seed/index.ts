@@ -8,6 +8,7 @@ import { roadSeed } from '../areas/road/seed.ts';
 import { walletSeed } from '../areas/withdrawal/service.ts';
 import { helpSeed } from '../areas/help/seed.ts';
 import { analyticsSeed } from '../areas/analytics/seed.ts';
+import { complaintSeed } from '../areas/complaints/seed.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -62,6 +63,7 @@ const steps: Step[] = [
   walletSeed,
   helpSeed,
   analyticsSeed,
+  complaintSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {
