@@ -17,6 +17,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   road: () => import('./road.ts'),
   money: () => import('./money.ts'),
   complaints: () => import('./complaints.ts'),
+  analytics: () => import('./analytics.ts'),
 };
 
 const [name, ...args] = process.argv.slice(2);
