@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import qs from 'qs';
 import { analytics, PLAIN_PREFIX } from '@velunor/contract';
 import { fakeDevice } from '../src/common/device/fake.ts';
 import { browserBridge, browserFacts } from '../src/common/device/browser.ts';
@@ -8,9 +9,9 @@ import { DEVICE_KEYS, getDeviceInfo } from '../src/common/deviceReport.ts';
 import { jsonStore } from '../src/common/storage.ts';
 
 function captureSends() {
-  const sent: { url: string; body: Record<string, string> }[] = [];
+  const sent: { url: string; body: Record<string, string>; raw: string }[] = [];
   vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
-    sent.push({ url, body: Object.fromEntries(new URLSearchParams(String(init?.body))) });
+    sent.push({ url, body: Object.fromEntries(new URLSearchParams(String(init?.body))), raw: String(init?.body) });
     return new Response(JSON.stringify({ code: 0 }));
   }));
   return sent;
@@ -63,5 +64,23 @@ describe('the device report', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', { model: 'Linux', platform: 'Browser', version: '' }],
   ])('reads the model and system from %s', (ua, facts) => {
     expect(browserFacts(ua)).toEqual(facts);
+  });
+});
+
+describe('usage events', () => {
+  it('go out in batches of ten under the device id, and ids outside the safe letters are left out', async () => {
+    const sent = captureSends();
+    useBridge(fakeDevice());
+    const { recordUsage, USAGE_BATCH } = await import('../src/common/usage.ts');
+    recordUsage('bad id<script>');
+    for (let i = 0; i < USAGE_BATCH; i++) recordUsage(i % 2 ? 'home' : 'proofPicture');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].url).toBe('/api' + PLAIN_PREFIX + analytics.reportUsage.path);
+    // Read back as the server's form parser reads it: a list of events, each with its id and time.
+    const form = qs.parse(sent[0].raw, { arrayLimit: 1000, depth: 10 }) as { deviceId: string; events: { p: string; t: string }[] };
+    expect(form.deviceId).toBe('fake-phone-0001');
+    expect(form.events).toHaveLength(USAGE_BATCH);
+    expect(form.events.slice(0, 2).map((e) => e.p)).toEqual(['proofPicture', 'home']);
+    expect(Number(form.events[0].t)).toBeGreaterThan(0);
   });
 });

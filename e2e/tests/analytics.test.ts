@@ -1,8 +1,21 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { admin, open, signIn } from '../helpers.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '';
+/** One count from the server's database. */
+function count(query: string, ...params: string[]): number {
+  const db = new SQLite(path.join(process.env.E2E_DATA_DIR ?? '', 'velunor.sqlite'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return Number((db.prepare(query).get(...params) as { n: number }).n);
+  } finally {
+    db.close();
+  }
+}
+
 const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Saves a screenshot of the screen at three phone widths, when a folder for them is given. */
@@ -61,6 +74,14 @@ test('an operator sees six days of usage in 用户分析 and its four distributi
   await expect(use.getByTestId('event-chart').locator('svg path').first()).toBeAttached();
   await expect(use.getByTestId('event-select')).toHaveValue('withdraw');
   await shoot(page, 'appFunctionUse');
+
+  // This browser reported its start, and its screen entries go out when the app is put away.
+  expect(count("SELECT count(*) AS n FROM usage_launches WHERE device_id LIKE 'web-%'")).toBeGreaterThan(0);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => count("SELECT count(*) AS n FROM usage_events WHERE event = ? AND device_id LIKE 'web-%'", 'appFunctionUse')).toBeGreaterThan(0);
 });
 
 test('a plain user is refused the usage data', async ({ page }) => {

@@ -13,7 +13,7 @@ import { uploadPicQuietly, type StoredPicture, type UploadProgress } from './upl
  * the order it was taken, when the network or the app comes back.
  *
  * When it is sent again:
- * - at once when a picture is added, and on each app start;
+ * - at once when a picture is added, on each app start and after each sign-in;
  * - when the browser says the network is back (`online`) and when the app comes to the foreground;
  * - by a timer after every failed round: 5 s, 15 s, 30 s, 1 min, 2 min, then every 5 min,
  *   starting over after a round that empties the outbox.
@@ -196,6 +196,8 @@ export function startOutbox(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void flush();
   });
+  // After a sign-in (the start-up data arrives): that user's pictures left from an earlier session.
+  events.on('frameDataReady', () => void flush());
   void flush();
 }
 

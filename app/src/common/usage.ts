@@ -22,7 +22,10 @@ async function send(): Promise<void> {
   if (events.length === 0) return;
   const deviceId = (await bridge().deviceFacts().catch(() => ({}) as Record<string, string>)).uuid;
   if (!deviceId) return;
-  await requestPost(analytics.reportUsage.path, { deviceId, events }).catch((e: unknown) => console.debug('usage', e));
+  // Numbered entries (`events[0][p]`): a list of records in the bracket form (`events[][p]`)
+  // would be read back as one record of lists.
+  const numbered = Object.fromEntries(events.map((e, i) => [String(i), e]));
+  await requestPost(analytics.reportUsage.path, { deviceId, events: numbered }).catch((e: unknown) => console.debug('usage', e));
   if (batch.length > 0) void send();
 }
 

@@ -4,6 +4,7 @@ import { PICTURE_SEPARATOR, type DataOf, type road } from '@velunor/contract';
 import { bridge } from '../../common/device/index.ts';
 import { commonService } from '../../common/commonService.ts';
 import { events } from '../../frame/events.ts';
+import { recordUsage } from '../../common/usage.ts';
 import { frame } from '../../frame/store.ts';
 import { settleLoading } from '../home/service.ts';
 import { operationService } from './service.ts';
@@ -68,6 +69,7 @@ export function browserPrepayTaskCtrl(fileInput: () => HTMLInputElement | null |
       return;
     }
     if (reply.code !== 2) return settleLoading(reply, bridge().isDevice, () => events.emit('hideLoading'));
+    recordUsage('submitTask');
     frame.liulanOperating = Math.max(0, frame.liulanOperating - 1);
     frame.liulanConfirm += 1;
     events.emit('hideLoading');

@@ -4,6 +4,7 @@ import { PICTURE_SEPARATOR, type DataOf, type road } from '@velunor/contract';
 import { bridge } from '../../common/device/index.ts';
 import { commonService } from '../../common/commonService.ts';
 import { events } from '../../frame/events.ts';
+import { recordUsage } from '../../common/usage.ts';
 import { frame } from '../../frame/store.ts';
 import { settleLoading } from '../home/service.ts';
 import { operationService } from './service.ts';
@@ -79,6 +80,7 @@ export function usePrepayTask(fileInput: () => HTMLInputElement | null | undefin
     }
     if (reply.code !== 5) return settleLoading(reply, bridge().isDevice, () => events.emit('hideLoading'));
     events.emit('taskSubmitted', op.taskID());
+    recordUsage('submitTask');
     frame.dianfuOperating = Math.max(0, frame.dianfuOperating - 1);
     frame.dianfuRefund += 1;
     events.emit('hideLoading');
