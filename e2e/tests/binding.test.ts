@@ -92,6 +92,19 @@ test('a new user proves his identity, binds a card and a Taobao account, and swi
   await expect(page.getByText('请上传信用等级截图')).toBeVisible();
   await uploadSlot(page, 1, [240, 120, 40]);
   await uploadSlot(page, 2, [40, 120, 240]);
+  // A long press shows the pictures full screen, at the pressed one.
+  const slot2 = page.getByTestId('form-slot-2');
+  await slot2.hover();
+  await page.mouse.down();
+  const viewer = page.locator('#picViewTbBind .pswp');
+  await expect(viewer).toBeVisible();
+  await page.mouse.up();
+  await expect(viewer.locator('.pswp__counter')).toHaveText('2 / 2');
+  // The viewer takes a close only once its opening has run: press until it goes.
+  await expect(async () => {
+    await viewer.locator('.pswp__button--close').click({ timeout: 1000 });
+    await expect(viewer).toBeHidden({ timeout: 1000 });
+  }).toPass();
   await page.getByTestId('form-categories').click();
   await expect(page).toHaveURL(/#\/shoppingItem$/);
   const categories = page.getByTestId('category');
