@@ -13,3 +13,15 @@ export function bridge(): DeviceBridge {
 export function useBridge(b: DeviceBridge): void {
   current = b;
 }
+
+/**
+ * At start: inside the native shell, its bridge, loaded on demand so the browser build's first
+ * screen carries none of the shell's plugins. The shell's page has `window.Capacitor` from the
+ * native side before any script runs.
+ */
+export async function chooseBridge(): Promise<void> {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!shell?.isNativePlatform?.()) return;
+  const { capacitorBridge } = await import('./capacitor.ts');
+  useBridge(capacitorBridge());
+}
