@@ -126,6 +126,24 @@ describe('the upload outbox', () => {
   });
 });
 
+describe('when the outbox sends again', () => {
+  it('sends when the network returns and when the app comes back to the foreground', async () => {
+    network({ storeFails: 99 });
+    outbox.startOutbox();
+    await outbox.sendPicture(picture(1));
+    let net = network();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(net.reports.map((r) => r.COUNT)).toEqual(['1']));
+
+    network({ storeFails: 99 });
+    await outbox.sendPicture(picture(2));
+    net = network();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(net.reports.map((r) => r.COUNT)).toEqual(['2']));
+    expect(await outbox.waiting()).toEqual([]);
+  });
+});
+
 describe('the local database', () => {
   it('add refuses a key already present, update replaces it, get and getAll read in key order', async () => {
     expect(await localDb.getAll(STORE_NAME)).toEqual([]);
