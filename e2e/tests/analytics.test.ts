@@ -22,12 +22,16 @@ const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').l
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
+  // The page scales with the width it starts at: each width gets a fresh start.
   for (const width of [375, 320, 750]) {
     await page.setViewportSize({ width, height: 667 });
-    await page.waitForTimeout(300);
+    await page.reload();
+    await expect(inView(page).locator('svg').first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
   }
   await page.setViewportSize({ width: 375, height: 667 });
+  await page.reload();
+  await expect(inView(page).locator('svg').first()).toBeVisible();
 }
 
 test('an operator sees six days of usage in 用户分析 and its four distributions', async ({ page }) => {
