@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { open, signIn } from '../helpers.ts';
-import { askForCode, smsCode } from '../fixtures/account.ts';
+import { askForCode, openPersonal, smsCode } from '../fixtures/account.ts';
 
 const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 test('a friend registered with the demo user\'s invitation code shows in 我邀请的用户 and can be upgraded', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page);
-  await open(page, '/personalExtension');
-  await page.reload();
+  // Home's "推广赚钱" leads to the promotion screen.
+  await page.getByText('推广赚钱').click();
+  await expect(page).toHaveURL(/#\/personalExtension$/);
   await expect(inView(page).getByText('推广总数')).toBeVisible();
   await inView(page).getByTestId('extension-share').click();
   await expect(async () => {
@@ -48,8 +49,10 @@ test('a friend registered with the demo user\'s invitation code shows in 我邀�
 
 test('the help centre finds an answer by search, and an unknown question clears the input', async ({ page }) => {
   await signIn(page);
-  await open(page, '/helpCentre');
-  await page.reload();
+  // The personal centre's "帮助与客服" leads to the help centre.
+  await openPersonal(page);
+  await page.getByTestId('menu-goHelpCenter').click();
+  await expect(page).toHaveURL(/#\/helpCentre$/);
   const input = inView(page).getByTestId('help-input');
   await input.fill('提现手续费');
   await expect(input).toHaveValue('');
