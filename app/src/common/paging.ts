@@ -21,7 +21,10 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
  * - The next start is the number of rows held, unless the fetch names another one (`next`).
  *   More pages are assumed, by the `more` rule, while that number is a non-zero multiple of
  *   the page size and still growing (`'multiple'`, the default), or while pages add rows
- *   (`'growing'`, for lists whose pages are not cut to the page size).
+ *   (`'growing'`, for lists whose pages are not cut to the page size). A page may say itself
+ *   that more follow (`more: true`, e.g. with a `next` the server named), whatever the rule.
+ * - `onPage` sees each page the list takes, before its rows are converted, and never a page
+ *   dropped by `reset`: what a screen keeps from a reply besides the rows belongs there.
  */
 
 /**
@@ -34,21 +37,25 @@ export type ListState = 'idle' | 'loading' | 'done' | 'error';
 export interface PageAnswer<R> {
   rows: R[];
   next?: number;
+  /** True: more pages follow even if this one added no row; unset, the list's `more` rule decides. */
+  more?: boolean;
 }
 
 /** Asks for one page. Null (or a throw) means refused or failed; the user has been told already. */
-export type PageFetch<R> = (start: number, pageSize: number) => Promise<R[] | PageAnswer<R> | null>;
+export type PageFetch<R, A extends PageAnswer<R> = PageAnswer<R>> = (start: number, pageSize: number) => Promise<R[] | A | null>;
 
 export type MoreRule = 'multiple' | 'growing';
 
-export interface PagedListOptions<R, V> {
+export interface PagedListOptions<R, V, A extends PageAnswer<R> = PageAnswer<R>> {
   /** Rows the server gives per page. */
   pageSize: number;
-  fetch: PageFetch<R>;
+  fetch: PageFetch<R, A>;
   /** Turns each arriving row into what the screen shows, once, when its page arrives. */
   convert?: (row: R) => V;
   /** When more pages are assumed; `'multiple'` unless given. */
   more?: MoreRule;
+  /** Called with each page taken into the list, before its rows are converted. */
+  onPage?: (page: A) => void;
 }
 
 export interface PagedList<V> {
@@ -69,7 +76,7 @@ export function morePages(rule: MoreRule, held: number, previous: number, pageSi
   return rule === 'growing' || held % pageSize === 0;
 }
 
-export function usePagedList<R, V = R>(o: PagedListOptions<R, V>): PagedList<V> {
+export function usePagedList<R, V = R, A extends PageAnswer<R> = PageAnswer<R>>(o: PagedListOptions<R, V, A>): PagedList<V> {
   const rows = shallowRef<V[] | null>(null);
   const state = shallowRef<ListState>('idle');
   const rule = o.more ?? 'multiple';
@@ -77,7 +84,7 @@ export function usePagedList<R, V = R>(o: PagedListOptions<R, V>): PagedList<V> 
   let previous = 0;
   let generation = 0;
 
-  async function ask(): Promise<PageAnswer<R> | null> {
+  async function ask(): Promise<A | PageAnswer<R> | null> {
     try {
       const got = await o.fetch(start, o.pageSize);
       if (got === null) return null;
@@ -99,10 +106,12 @@ export function usePagedList<R, V = R>(o: PagedListOptions<R, V>): PagedList<V> 
       state.value = 'error';
       return;
     }
+    // A bare array never comes from a fetch that gives `onPage` more than rows.
+    o.onPage?.(got as A);
     const added = o.convert ? got.rows.map(o.convert) : (got.rows as unknown as V[]);
     const list = [...(rows.value ?? []), ...added];
     rows.value = list;
-    const more = morePages(rule, list.length, previous, o.pageSize);
+    const more = got.more === true || morePages(rule, list.length, previous, o.pageSize);
     previous = list.length;
     start = got.next ?? list.length;
     state.value = more ? 'idle' : 'done';

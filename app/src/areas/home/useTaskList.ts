@@ -1,14 +1,15 @@
 import { TAKE_CODE, TASK_KIND } from '@velunor/contract';
-import { reactive, ref } from 'vue';
+import { computed, ref } from 'vue';
 import { commonService } from '../../common/commonService.ts';
 import { bridge } from '../../common/device/index.ts';
+import { usePagedList, type PagedList } from '../../common/paging.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { events } from '../../frame/events.ts';
 import { frame } from '../../frame/store.ts';
 import { navigate } from '../../frame/navigation.ts';
 import { pageGoBack } from './back.ts';
-import { applyPage, HALL_PAGE_SIZE, initialHall } from './hallPaging.ts';
+import { HALL_PAGE_SIZE, hallAnswer, hallRow, type HallAnswer, type HallRow, type HallTaskIn } from './hallPaging.ts';
 import { homeService, settleLoading } from './service.ts';
 import { HOME_TEXTS } from './strings.ts';
 
@@ -22,36 +23,66 @@ const hideLoading = (): void => events.emit('hideLoading');
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export function useTaskList(params: { completeRate: string; busiId: number }, now: () => number = Date.now) {
-  const hall = reactive(initialHall());
   const userId = ref('');
   const bookingOpen = ref(false);
   const timeOrder = ref('');
+  const time = ref<number | null>(null);
+  /** Which of the two load-more triggers is on; a handover switches to the second. */
+  const trigger = ref<'first' | 'second'>('first');
   let retries = RETRY_START;
-  // The first page is asked for on entry and the trigger may ask at the same moment: one at a time.
-  let loading = false;
+  // A not-matching task has been taken into the list on this visit: the banner is above it, and
+  // the server is told so on every later page.
+  let notMeet = false;
+  let handedOver = false;
 
-  /** Not cached: every visit starts with an empty list and fresh counters. */
+  const pages = usePagedList<HallTaskIn, HallRow, HallAnswer>({
+    pageSize: HALL_PAGE_SIZE,
+    // Pages are not cut to the page size (the server may name its own next start): a page that
+    // adds nothing ends the list, unless it hands loading over.
+    more: 'growing',
+    fetch: async (start, pageSize) => {
+      const r = await homeService.getTaskList(userId.value, params.busiId, start, pageSize, notMeet);
+      // A refused page leaves the trigger waiting and the list as it was.
+      return r.code === 0 && r.data ? hallAnswer(r.data) : null;
+    },
+    onPage: (page) => {
+      time.value = page.time;
+      trigger.value = page.handover ? 'second' : 'first';
+      handedOver = page.handover;
+    },
+    convert: (t) => {
+      const row = hallRow(t, !t.meet && !notMeet, now());
+      if (!t.meet) notMeet = true;
+      return row;
+    },
+  });
+
+  /** Asks for the next page; after a handover the second trigger asks again at once. */
+  async function loadMore(): Promise<void> {
+    await pages.loadMore();
+    if (!handedOver) return;
+    handedOver = false;
+    await pages.loadMore();
+  }
+
+  /** The list as the load-more triggers use it. */
+  const list: PagedList<HallRow> = { ...pages, loadMore };
+  const isShow = computed(() => pages.isShow.value && trigger.value === 'first');
+  const isShowTag = computed(() => pages.isShow.value && trigger.value === 'second');
+
+  /**
+   * Not cached: every visit starts with an empty list and fresh counters. A page still out from
+   * the last visit is dropped, and the new first page is asked for at once.
+   */
   function onEnter(): void {
-    Object.assign(hall, initialHall());
+    pages.reset();
+    time.value = null;
+    trigger.value = 'first';
+    notMeet = false;
+    handedOver = false;
     userId.value = localStore.get(KEYS.loginUserId) ?? '';
     bookingOpen.value = false;
     retries = RETRY_START;
-  }
-
-  async function loadMore(): Promise<void> {
-    if (loading) return;
-    loading = true;
-    let r;
-    try {
-      r = await homeService.getTaskList(userId.value, params.busiId, hall.start, HALL_PAGE_SIZE, hall.notMeet);
-    } catch {
-      return;
-    } finally {
-      loading = false;
-    }
-    // A refused page leaves the trigger waiting and the list as it was.
-    if (r.code !== 0 || !r.data) return;
-    applyPage(hall, r.data, now());
   }
 
   function countTaken(kind: number): void {
@@ -105,7 +136,11 @@ export function useTaskList(params: { completeRate: string; busiId: number }, no
   }
 
   return {
-    hall,
+    taskInfo: pages.rows,
+    time,
+    isShow,
+    isShowTag,
+    list,
     userId,
     completeRate: params.completeRate,
     busiId: params.busiId,
