@@ -151,13 +151,15 @@ describe('the head-picture change', () => {
   it('offers camera and file on Android, where the second button opens the file chooser', async () => {
     android();
     let buttons: { text?: string; handler?: () => unknown }[] = [];
+    let header: string | undefined;
     vi.spyOn(actionSheetController, 'create').mockImplementation(async (o) => {
       buttons = (o?.buttons ?? []) as typeof buttons;
+      header = o?.header;
       return { present: async () => {} } as unknown as HTMLIonActionSheetElement;
     });
     const openFile = vi.fn();
     await useHeadPicture(ref(''), openFile).func_showAction();
-    expect(buttons.map((b) => b.text)).toEqual(['拍照', '从相册选择', '取消']);
+    expect([header, ...buttons.map((b) => b.text)]).toEqual(['更换头像', '拍照', '从相册选择', '取消']);
     buttons[1].handler?.();
     expect(openFile).toHaveBeenCalledOnce();
   });

@@ -52,18 +52,22 @@ export async function cameraPermissionNotice(): Promise<void> {
   if (!granted) versionInstance.show();
 }
 
-/** The loading overlay follows the upload's progress. */
-function showProgress(pct: number): void {
-  events.emit('showLoadingText', CAPTURE_TEXTS.uploadingPct(pct));
+/**
+ * The overlay's text while a picture goes up: the shared one follows the upload's progress; a
+ * screen with its own text (the head picture's) keeps it still.
+ */
+function uploadingShown(text?: string): ((pct: number) => void) | undefined {
+  events.emit('showLoadingText', text ?? CAPTURE_TEXTS.uploading);
+  return text ? undefined : (pct) => events.emit('showLoadingText', CAPTURE_TEXTS.uploadingPct(pct));
 }
 
 /** The camera path: null when the user cancelled (nothing shown) or the upload failed (overlay hidden). */
-export async function photoToStore(objectName: () => string): Promise<StoredPicture | null> {
+export async function photoToStore(objectName: () => string, uploadingText?: string): Promise<StoredPicture | null> {
   await cameraPermissionNotice();
   const photo = await bridge().takePicture('camera').catch(() => null);
   if (!photo) return null;
-  events.emit('showLoadingText', CAPTURE_TEXTS.uploading);
-  const stored = await upLoadPicToQiniuyun(photo.folder, photo.file, objectName(), showProgress);
+  const progress = uploadingShown(uploadingText);
+  const stored = await upLoadPicToQiniuyun(photo.folder, photo.file, objectName(), progress);
   if (!stored) events.emit('hideLoading');
   return stored;
 }
@@ -72,7 +76,7 @@ export async function photoToStore(objectName: () => string): Promise<StoredPict
  * The file input path: the first chosen file. Null when none was chosen or the upload failed. The
  * input is left as it is: the screens clear it when their report has answered.
  */
-export async function fileToStore(input: HTMLInputElement, objectName: () => string): Promise<StoredPicture | null> {
+export async function fileToStore(input: HTMLInputElement, objectName: () => string, uploadingText?: string): Promise<StoredPicture | null> {
   const file = input.files?.[0];
   if (!file) return null;
   let dataUrl: string;
@@ -83,8 +87,8 @@ export async function fileToStore(input: HTMLInputElement, objectName: () => str
     commonService.showToast(UPLOAD_TEXTS.copyFailed);
     return null;
   }
-  events.emit('showLoadingText', CAPTURE_TEXTS.uploading);
-  const stored = await browserUploadPic(dataUrl, objectName(), showProgress);
+  const progress = uploadingShown(uploadingText);
+  const stored = await browserUploadPic(dataUrl, objectName(), progress);
   if (!stored) {
     input.value = '';
     events.emit('hideLoading');
@@ -130,11 +134,11 @@ export async function fileToData(input: HTMLInputElement): Promise<string | null
  * Where the picture comes from: the file input in a browser and on iOS; on Android an action sheet
  * of camera, file and cancel.
  */
-export async function choosePictureSource(takePhoto: () => void, openFileInput: () => void): Promise<void> {
+export async function choosePictureSource(takePhoto: () => void, openFileInput: () => void, header: string = CAPTURE_TEXTS.sheetTitle): Promise<void> {
   const b = bridge();
   if (!b.isDevice || b.platform !== 'android') return openFileInput();
   const sheet = await actionSheetController.create({
-    header: CAPTURE_TEXTS.sheetTitle,
+    header,
     buttons: [
       { text: CAPTURE_TEXTS.takePhoto, handler: () => void takePhoto() },
       { text: CAPTURE_TEXTS.chooseFile, handler: () => openFileInput() },

@@ -15,8 +15,6 @@ export const OBJECT_NAME_SEPARATOR = '_';
 export const MSG = {
   uploading: '头像上传中...',
   sheetTitle: '更换头像',
-  takePhoto: '拍照',
-  chooseFile: '从相册选择',
   copied: '复制成功',
   copyFailed: '复制失败，请长按手动复制',
   noVersionText: '暂无版本信息',

@@ -1,13 +1,11 @@
 import type { Ref } from 'vue';
-import { actionSheetController } from '../../common/ionicLazy.ts';
 import type { Envelope } from '@velunor/contract';
 import { bridge } from '../../common/device/index.ts';
 import { localStore } from '../../common/storage.ts';
-import { KEYS, TEXTS } from '../../common/strings.ts';
-import { browserUploadPic, upLoadPicToQiniuyun, UPLOAD_TEXTS, type StoredPicture } from '../../common/uploads.ts';
-import { commonService } from '../../common/commonService.ts';
+import { KEYS } from '../../common/strings.ts';
+import type { StoredPicture } from '../../common/uploads.ts';
 import { events } from '../../frame/events.ts';
-import { cameraPermissionNotice, readAsDataUrl } from '../../common/pictureCapture.ts';
+import { choosePictureSource, fileToStore, photoToStore } from '../../common/pictureCapture.ts';
 import { headPictureName } from './objectName.ts';
 import { personalService } from './service.ts';
 import { MSG } from './strings.ts';
@@ -15,6 +13,8 @@ import { MSG } from './strings.ts';
 function userId(): string {
   return localStore.get(KEYS.loginUserId) ?? '';
 }
+
+const objectName = (): string => headPictureName(userId());
 
 /** A refusal's message is in the overlay for a moment in a browser: leave the overlay to it. */
 function endLoadingAfter(reply: Envelope | null): void {
@@ -24,10 +24,8 @@ function endLoadingAfter(reply: Envelope | null): void {
 /** The head-picture change: camera or file, upload to the object store, then the server's record. */
 export function useHeadPicture(avatar: Ref<string>, openFileInput: () => void) {
   async function useUploaded(picture: StoredPicture | null): Promise<void> {
-    if (!picture) {
-      events.emit('hideLoading');
-      return;
-    }
+    // A cancelled camera or a failed upload has already left the overlay as it should be.
+    if (!picture) return;
     let reply: Envelope | null = null;
     try {
       reply = await personalService.updateUserIcon(userId(), picture.url);
@@ -41,41 +39,18 @@ export function useHeadPicture(avatar: Ref<string>, openFileInput: () => void) {
   }
 
   async function upLoadPicByBrowser(input: HTMLInputElement): Promise<void> {
-    const file = input.files?.[0];
-    if (!file) return;
-    let dataUrl: string;
-    try {
-      dataUrl = await readAsDataUrl(file);
-    } catch {
-      return commonService.showToast(UPLOAD_TEXTS.copyFailed);
-    } finally {
-      // The same file may be chosen again after a failure.
-      input.value = '';
-    }
-    events.emit('showLoadingText', MSG.uploading);
-    await useUploaded(await browserUploadPic(dataUrl, headPictureName(userId())));
+    const stored = await fileToStore(input, objectName, MSG.uploading);
+    // The same file may be chosen again after this one.
+    input.value = '';
+    await useUploaded(stored);
   }
 
   async function takePhoto(): Promise<void> {
-    await cameraPermissionNotice();
-    const photo = await bridge().takePicture('camera').catch(() => null);
-    if (!photo) return;
-    events.emit('showLoadingText', MSG.uploading);
-    await useUploaded(await upLoadPicToQiniuyun(photo.folder, photo.file, headPictureName(userId())));
+    await useUploaded(await photoToStore(objectName, MSG.uploading));
   }
 
-  async function func_showAction(): Promise<void> {
-    const b = bridge();
-    if (!b.isDevice || b.platform !== 'android') return openFileInput();
-    const sheet = await actionSheetController.create({
-      header: MSG.sheetTitle,
-      buttons: [
-        { text: MSG.takePhoto, handler: () => void takePhoto() },
-        { text: MSG.chooseFile, handler: () => openFileInput() },
-        { text: TEXTS.cancel, role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+  function func_showAction(): Promise<void> {
+    return choosePictureSource(() => void takePhoto(), openFileInput, MSG.sheetTitle);
   }
 
   return { func_showAction, upLoadPicByBrowser, takePhoto };
