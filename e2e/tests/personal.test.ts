@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from '../helpers.ts';
+import { ownPhone, settled, signIn } from '../helpers.ts';
 import { createUser, openPersonal, openSettings } from '../fixtures/account.ts';
 import { solidPng } from '../fixtures/png.ts';
 
@@ -37,20 +37,25 @@ test('the completion-rate row opens the order rules; the version screen shows th
   await openPersonal(page);
   await page.getByTestId('menu-goSingleRule').click();
   await expect(page.getByTestId('order-rules')).toContainText('账号完成率说明');
+  await settled(page);
   await page.goBack();
+  await expect(page).toHaveURL(/#\/tab\/personal$/);
+  await settled(page);
   await page.getByTestId('menu-goVersionInformation').click();
   const text = page.locator('[data-testid="version-text"]:visible');
   await expect(text).not.toBeEmpty();
   // A later version check stores a newer text while the app runs.
   await page.evaluate(() => localStorage.setItem('versionText', '<p>新版本说明</p>'));
+  await settled(page);
   await page.goBack();
   await expect(page).toHaveURL(/#\/tab\/personal$/);
+  await settled(page);
   await page.getByTestId('menu-goVersionInformation').click();
   await expect(text).toHaveText('新版本说明');
 });
 
 test('a chosen PNG becomes the head picture and is still there after a reload', async ({ page }) => {
-  const phone = '13700000003';
+  const phone = ownPhone('13700000003');
   createUser(phone);
   await signIn(page, phone, 'pass1234');
   await openPersonal(page);
@@ -77,7 +82,7 @@ test('in a browser the settings hold only the password change and the logout', a
 });
 
 test('logout empties the store and starts anew at the login, where neither back nor a reload leaves it', async ({ page }) => {
-  const phone = '13700000004';
+  const phone = ownPhone('13700000004');
   createUser(phone);
   await signIn(page, phone, 'pass1234');
   await openSettings(page);
