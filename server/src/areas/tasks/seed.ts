@@ -26,7 +26,7 @@ async function account(db: Db, userId: number, name: string, verify: number, swi
 }
 
 async function product(db: Db, shopId: number, name: string, price: number, image: string): Promise<number> {
-  const r = await db.insertInto('products').values({ shop_id: shopId, name, image_url: image, phone_price: fen(price), search_show_price: fen(price), key_word: name.slice(0, 6) }).executeTakeFirstOrThrow();
+  const r = await db.insertInto('products').values({ shop_id: shopId, name, image_url: image, phone_price: fen(price), search_show_price: fen(price), key_word: name.split(' ')[0] }).executeTakeFirstOrThrow();
   return Number(r.insertId);
 }
 
