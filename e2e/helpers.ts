@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -13,6 +13,30 @@ export function baseUrl(): string {
 /** Opens an address of the app (the part after "#"). */
 export async function open(page: Page, hash = ''): Promise<void> {
   await page.goto(`${baseUrl()}/${hash ? '#' + hash : ''}`);
+}
+
+/**
+ * A test's own phone number for this run of it: its seventh and eighth digits count the repeats
+ * and retries, so a test that creates a user can run again on the same server (a second
+ * registration of one number is refused). The numbers files choose keep "00" there.
+ */
+export function ownPhone(phone: string): string {
+  const { repeatEachIndex, retry } = test.info();
+  const run = String(repeatEachIndex + 20 * retry).padStart(2, '0');
+  return phone.slice(0, 6) + run + phone.slice(8);
+}
+
+/**
+ * Waits until the screen change has ended: every router outlet shows one page. A back pressed while
+ * a screen still slides in leaves the address and the page shown out of step (the router outlet
+ * does not undo a transition it is running), so tests go back only from a settled screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-router-outlet')].every(
+      (outlet) => [...outlet.children].filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length <= 1,
+    ),
+  );
 }
 
 /** Runs the operator command against the test server's data folder. */

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { open, signIn } from '../helpers.ts';
+import { open, ownPhone, signIn } from '../helpers.ts';
 import { askForCode, createUser, openPersonal, openSettings, smsCode } from '../fixtures/account.ts';
 
 // Every user made here has a 137 number of this file's own.
 
 test('a new number registers with the texted code and then signs in', async ({ page }) => {
-  const phone = '13700000001';
+  const phone = ownPhone('13700000001');
   await open(page, '/login');
   await page.getByRole('button', { name: '新用户注册' }).click();
   await expect(page).toHaveURL(/#\/register$/);
@@ -47,7 +47,7 @@ test('the agreement screens show the platform agreement with its appendix', asyn
 });
 
 test('a forgotten password is reset with the texted code, and the new one signs in', async ({ page }) => {
-  const phone = '13700000002';
+  const phone = ownPhone('13700000002');
   createUser(phone);
   await open(page, '/login');
   await page.getByRole('button', { name: '忘记密码?' }).click();
@@ -75,7 +75,7 @@ test('recovery of a number without an account sends no code', async ({ page }) =
 });
 
 test('a password change ends the login, and the new password signs in', async ({ page }) => {
-  const phone = '13700000005';
+  const phone = ownPhone('13700000005');
   createUser(phone);
   await signIn(page, phone, 'pass1234');
   await openSettings(page);
@@ -109,8 +109,8 @@ test('a password change ends the login, and the new password signs in', async ({
 });
 
 test('a user-name change proves the old number and shows the new name in the personal centre', async ({ page }) => {
-  const phone = '13700000006';
-  const next = '13700000016';
+  const phone = ownPhone('13700000006');
+  const next = ownPhone('13700000016');
   createUser(phone);
   await signIn(page, phone, 'pass1234');
   await openPersonal(page);

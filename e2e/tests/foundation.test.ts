@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissHeadline, open, signIn, tab } from '../helpers.ts';
+import { adminEach, dismissHeadline, open, ownPhone, signIn, tab } from '../helpers.ts';
+import { createUser } from '../fixtures/account.ts';
 
 test('a first start shows the guide, and its last button leads home', async ({ page }) => {
   await open(page);
@@ -64,7 +65,11 @@ test('the demo user signs in and home shows the server data; a reload keeps the 
 });
 
 test('system messages come in pages of ten and fold open on a tap', async ({ page }) => {
-  await signIn(page);
+  // Unread messages of this run's own user: reading them takes the badge away for good.
+  const phone = ownPhone('13740000001');
+  createUser(phone);
+  adminEach(Array.from({ length: 12 }, (_, i) => ['send-message', phone, `折叠消息${i + 1}`]));
+  await signIn(page, phone, 'pass1234');
   await expect(tab(page, 'myNews').locator('ion-badge')).toBeVisible();
   await tab(page, 'myNews').click();
   const rows = page.getByTestId('news-row');

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { admin, open, signIn } from '../helpers.ts';
+import { admin, open, ownPhone, signIn } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Users of this file only (137 numbers). Their accounts carry a credit level no other file uses
@@ -9,9 +9,10 @@ import { solidPng } from '../fixtures/png.ts';
 const PASSWORD = 'pass1234';
 const CREDIT = 13;
 
-function buyer(phone: string): { phone: string; name: string; accountId: number } {
+function buyer(number: string): { phone: string; name: string; accountId: number } {
+  const phone = ownPhone(number);
   admin(['create-user', phone], PASSWORD + '\n');
-  const name = `road_${phone.slice(-4)}`;
+  const name = `road_${phone.slice(-6)}`;
   const out = admin(['add-account', phone, name, '--credit', String(CREDIT)]);
   return { phone, name, accountId: Number(/买号 (\d+)/.exec(out)?.[1]) };
 }

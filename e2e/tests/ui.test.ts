@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, open, signIn } from '../helpers.ts';
+import { admin, open, ownPhone, signIn } from '../helpers.ts';
 import { createUser, openSettings } from '../fixtures/account.ts';
 
 // Popups and controls at their designed size on narrow and wide phones: every text of a popup in
@@ -135,7 +135,7 @@ for (const width of [320, 375, 750]) {
     test.beforeEach(async ({ page }) => page.addInitScript(countPresented));
 
     test('the toast, loading, confirm, alert and action sheet are readable and inside the screen', async ({ page }) => {
-      const phone = `137500${String(width).padStart(5, '0')}`;
+      const phone = ownPhone(`137500${String(width).padStart(5, '0')}`);
       createUser(phone);
       await open(page, '/login');
       // The browser's toast: a bad number on the login form.
@@ -198,7 +198,7 @@ for (const width of [320, 375, 750]) {
     });
 
     test('the wheel picker of the shopping account form is readable and inside the screen', async ({ page }) => {
-      const phone = `137510${String(width).padStart(5, '0')}`;
+      const phone = ownPhone(`137510${String(width).padStart(5, '0')}`);
       createUser(phone);
       await signIn(page, phone, 'pass1234');
       // Opened by its address: a hash change alone does not rebuild the frame.
@@ -252,14 +252,16 @@ for (const width of [320, 375, 750]) {
 }
 
 test('a finger on the price range, on its lower knob or beside it at the edge, moves the price and never swipes the screen away', async ({ page }) => {
-  const phone = '13752000001';
+  const phone = ownPhone('13752000001');
   createUser(phone);
-  const out = admin(['add-account', phone, 'tb_knob']);
+  // Account names are one user's each: every run's user has its own.
+  const name = `tb_knob_${phone.slice(-5)}`;
+  const out = admin(['add-account', phone, name]);
   const accountId = Number(/买号 (\d+)/.exec(out)?.[1]);
   await signIn(page, phone, 'pass1234');
   await page.getByText('我要接单').click();
   await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
-  await page.getByTestId('account-row').filter({ hasText: 'tb_knob' }).getByText('tb_knob').click();
+  await page.getByTestId('account-row').filter({ hasText: name }).getByText(name).click();
   await expect(page).toHaveURL(/#\/orders/);
   await page.getByRole('radio', { name: '垫付任务', exact: true }).click();
   const range = page.getByTestId('price-range');
