@@ -66,7 +66,7 @@ test('the demo user signs in and home shows the server data; a reload keeps the 
 
 test('system messages come in pages of ten and fold open on a tap', async ({ page }) => {
   // Unread messages of this run's own user: reading them takes the badge away for good.
-  const phone = ownPhone('13740000001');
+  const phone = ownPhone('13760000001');
   createUser(phone);
   adminEach(Array.from({ length: 12 }, (_, i) => ['send-message', phone, `折叠消息${i + 1}`]));
   await signIn(page, phone, 'pass1234');

@@ -94,8 +94,9 @@ test('logout empties the store and starts anew at the login, where neither back 
   await reloaded;
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-  // The app starts afresh on an emptied store: only the start-up defaults come back.
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['cameraNoticeOff', 'soundOnTask', 'vibrateOnTask']);
+  // The app starts afresh on an emptied store: only what every start writes comes back (the
+  // settings' defaults and the device report of this start).
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['cameraNoticeOff', 'deviceEvents', 'deviceRecord', 'soundOnTask', 'vibrateOnTask']);
   await expect(page.getByPlaceholder('手机号')).toHaveValue('');
   await page.goBack();
   await expect(page).toHaveURL(/#\/login$/);
