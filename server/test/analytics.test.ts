@@ -67,6 +67,19 @@ describe('usage readings belong to operators', () => {
   });
 });
 
+it('lets the native shell\'s page send the operator\'s session header across origins', async () => {
+  const s = await startServer({ seed: false, env: { CORS_ORIGINS: 'capacitor://localhost' } });
+  try {
+    const res = await s.app.inject({
+      method: 'OPTIONS', url: API_PREFIX + PLAIN_PREFIX + analytics.getUsageTrend.path,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': ANALYTICS_SESSION_HEADER },
+    });
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toContain(ANALYTICS_SESSION_HEADER);
+  } finally {
+    await s.close();
+  }
+});
+
 describe('daily aggregation', () => {
   let s: TestServer;
   let operator: string;

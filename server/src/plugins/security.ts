@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ANALYTICS_SESSION_HEADER } from '@velunor/contract';
 
 /**
  * The start page's Content-Security-Policy. Scripts come only from the server, plus the one
@@ -61,7 +62,7 @@ export function replyHeaders(app: FastifyInstance, corsOrigins: string[]): void 
     if (req.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Content-Type, Authorization')
+        .header('access-control-allow-headers', `Content-Type, Authorization, ${ANALYTICS_SESSION_HEADER}`)
         .header('access-control-max-age', '600')
         .status(204)
         .send();
