@@ -57,6 +57,19 @@ describe('usage readings belong to operators', () => {
     for (const d of r.data ?? []) expect(d.LAUNCHES).toBeGreaterThan(0);
   });
 
+  it('takes only so many device reports from one address in an hour', async () => {
+    const { REPORT_LIMITS } = await import('../src/areas/analytics/routes.ts');
+    const from = (address: string) => s.app.inject({
+      method: 'POST', url: API_PREFIX + PLAIN_PREFIX + analytics.reportDevice.path, remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs.stringify(device('phone-limit001')),
+    }).then((r) => r.json<Envelope>().code);
+    const codes = await Promise.all(Array.from({ length: REPORT_LIMITS.device + 5 }, () => from('10.9.9.9')));
+    expect(codes.filter((c) => c === 0)).toHaveLength(REPORT_LIMITS.device);
+    expect(await from('10.9.9.10')).toBe(0);
+    s.clock.now += 3_600_000;
+    expect(await from('10.9.9.9')).toBe(0);
+  });
+
   it('takes reports from anyone but refuses malformed ones', async () => {
     expect((await plain(s, analytics.reportDevice, device('phone-abcdef01'))).code).toBe(0);
     expect((await plain(s, analytics.reportDevice, device('../etc/passwd'))).code).toBe(1);
