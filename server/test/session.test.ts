@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages, session, type StartupData } from '@velunor/contract';
 import type { Static } from 'typebox';
+import SQLite from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
+import { databasePath } from '../src/db/index.ts';
 import { createUser } from '../src/areas/operator/service.ts';
 import { forgetUpdatePackage } from '../src/areas/session/package.ts';
 import { revokeUserSessions } from '../src/plugins/sessions.ts';
@@ -164,9 +166,23 @@ describe('protected operations', () => {
   it('refuse every session of a user once they are revoked', async () => {
     const a = await s.signIn();
     const b = await s.signIn();
+    // Both just passed the check, so the server has them at hand when they are revoked.
+    for (const me of [a, b]) expect((await versionCheck(me)).code).toBe(0);
     await revokeUserSessions(s.app.ctx.db, Number(a.userId), s.clock.now);
     for (const me of [a, b]) expect(await s.call(messages.markMessagesRead, { userId: me.userId }, me)).toMatchObject({ code: 1, logout: true });
     expect((await versionCheck(await s.signIn())).code).toBe(0);
+  });
+
+  it('refuse a session that another process on the same database revoked a moment ago', async () => {
+    const me = await s.signIn();
+    expect((await versionCheck(me)).code).toBe(0);
+    const elsewhere = new SQLite(databasePath(s.app.ctx.config.dataDir));
+    try {
+      elsewhere.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(s.clock.now, Number(me.userId));
+    } finally {
+      elsewhere.close();
+    }
+    expect(await versionCheck(me)).toMatchObject({ code: 1, logout: true });
   });
 
   it("refuse the id of another real user, for plain and for encrypted ids", async () => {

@@ -42,8 +42,9 @@ export class Reader {
    * data version moves with every commit of any other connection, this process's writer and
    * other processes alike, so no change is ever missed; a change anywhere just loads it anew.
    */
-  cached<T>(key: string, load: () => T): T {
-    const version = this.dataVersion.get() as number;
+  cached<T>(key: string, load: () => T, seen?: number): T {
+    // A caller that has just read the data version in a statement of its own passes it in.
+    const version = seen ?? (this.dataVersion.get() as number);
     if (version !== this.seenVersion) {
       this.cache.clear();
       this.seenVersion = version;

@@ -34,14 +34,27 @@ interface CallerRow {
   role: 'user' | 'operator';
 }
 
+/** Sessions looked up since the database last changed; beyond this many, the list starts anew. */
+const KNOWN_SESSIONS = 10000;
+
 /**
  * The caller of a live session, or null when the secret is unknown, expired or revoked. Every
- * protected request asks this first: one prepared statement on the reading connection.
+ * protected request asks this first. The rows found are kept in memory only until the database
+ * changes (any commit of any process: a logout, a password change, a revocation), so a repeated
+ * request costs no hash and no query while nothing changed; expiry is checked on every use.
+ * Unknown secrets are never kept, so made-up ones cannot fill the memory.
  */
 export async function findCaller(reader: Reader, secret: unknown, now: number): Promise<Caller | null> {
   if (typeof secret !== 'string' || secret.length < 20 || secret.length > 200) return null;
-  const row = reader.statement(CALLER_SQL).get(sha256(secret)) as CallerRow | undefined;
-  if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+  const known = reader.cached('sessions', () => new Map<string, CallerRow>());
+  let row = known.get(secret);
+  if (!row) {
+    row = reader.statement(CALLER_SQL).get(sha256(secret)) as CallerRow | undefined;
+    if (!row) return null;
+    if (known.size >= KNOWN_SESSIONS) known.clear();
+    known.set(secret, row);
+  }
+  if (row.revoked_at !== null || row.expires_at <= now) return null;
   return { userId: row.user_id, role: row.role, sessionRow: row.sid, publicToken: row.public_token };
 }
 

@@ -11,10 +11,10 @@ export async function markRead(ctx: Ctx, userId: number): Promise<void> {
 const PAGE_SQL = `SELECT id, content, sent_at FROM system_messages WHERE user_id = ?
   ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`;
 
-/** Newest first, one page. */
+/** Newest first, one page. Rows come as plain lists (no record per row to build and drop). */
 export async function systemMessages(ctx: Ctx, userId: number, start: number, pageSize: number): Promise<Static<typeof SystemMessage>[]> {
-  const rows = ctx.reader.statement(PAGE_SQL).all(userId, pageSize, start) as { id: number; content: string; sent_at: number }[];
-  return rows.map((r) => ({ MESSAGE_ID: r.id, SEND_DATE: ymd(r.sent_at), SEND_TIME: hms(r.sent_at), CONTENT: r.content }));
+  const rows = ctx.reader.statement(PAGE_SQL).raw(true).all(userId, pageSize, start) as [number, string, number][];
+  return rows.map(([id, content, sentAt]) => ({ MESSAGE_ID: id, SEND_DATE: ymd(sentAt), SEND_TIME: hms(sentAt), CONTENT: content }));
 }
 
 export async function sendSystemMessage(ctx: Ctx, userId: number, content: string): Promise<number> {

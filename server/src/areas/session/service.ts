@@ -74,6 +74,7 @@ export async function registrationOpen(ctx: Ctx): Promise<boolean> {
 }
 
 interface UserRow extends CountColumns {
+  data_version: number;
   order_status: number;
   real_name_state: number;
   bank_card_state: number;
@@ -90,9 +91,10 @@ interface PlatformRows {
 /**
  * The user's own values in one statement, so they come from one consistent state: the flags,
  * the unread count over the partial index of unread messages (the read history is never walked)
- * and the task counters.
+ * and the task counters; and the database's data version of that same state, which tells
+ * whether the cached platform rows still hold without a statement of its own.
  */
-const USER_SQL = `SELECT u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
+const USER_SQL = `SELECT (SELECT data_version FROM pragma_data_version) AS data_version, u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
   (SELECT count(*) FROM system_messages WHERE user_id = u.id AND read_at IS NULL) AS unread, ${COUNT_COLUMNS}
   FROM users u WHERE u.id = ?`;
 const BULLETIN_SQL = 'SELECT content, created_at FROM bulletins ORDER BY created_at DESC, id DESC LIMIT 1';
@@ -100,12 +102,12 @@ const BANNERS_SQL = 'SELECT img_url, content FROM banners ORDER BY sort, id';
 const VERSION_SQL = 'SELECT version_number, version_text, update_flag, update_text FROM app_versions ORDER BY created_at DESC, id DESC LIMIT 1';
 
 /** Bulletin, banners and version: the same for every user, kept until the database changes. */
-function platformRows(reader: Reader): PlatformRows {
+function platformRows(reader: Reader, dataVersion: number): PlatformRows {
   return reader.cached('platform', () => reader.read(() => ({
     bulletin: reader.statement(BULLETIN_SQL).get() as PlatformRows['bulletin'],
     banners: reader.statement(BANNERS_SQL).all() as PlatformRows['banners'],
     version: reader.statement(VERSION_SQL).get() as PlatformRows['version'],
-  })));
+  })), dataVersion);
 }
 
 /**
@@ -118,7 +120,7 @@ export function startupData(ctx: Ctx, caller: Caller, versionNumber: string): St
   const { reader } = ctx;
   const user = reader.statement(USER_SQL).get(caller.userId) as UserRow | undefined;
   if (!user) throw new Error('user of a live session not found');
-  const platform = platformRows(reader);
+  const platform = platformRows(reader, user.data_version);
   const { bulletin, banners, version } = platform;
   // An update is offered only when the app is not already on the latest version, and only when
   // the server has the package to hand out.
