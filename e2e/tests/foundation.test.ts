@@ -52,7 +52,7 @@ test('the demo user signs in and home shows the server data; a reload keeps the 
   // Other tests post bulletins on the same server: the newest one is whatever the server says.
   const notice = noticeOfNextCheck(page);
   await signIn(page);
-  await expect(page.getByTestId('banner-1')).toHaveAttribute('style', /banner-1\.svg/);
+  await expect(page.getByTestId('banner-1').locator('img')).toHaveAttribute('src', /banner-1\.svg/);
   await expect(page.getByTestId('banner-1')).toContainText('新手专享');
   await expect(page.getByTestId('notice-line')).toContainText(await notice);
   await expect(page.getByTestId('notice-line')).toContainText(/\d{4}-\d{2}-\d{2}/);
@@ -100,8 +100,8 @@ test('the app starts, signs in and shows home under the page policy without one 
   });
   await signIn(page);
   await expect(page).toHaveURL(/#\/tab\/home/);
-  await expect(page.getByTestId('banner-1')).toHaveAttribute('style', /url\(/);
-  // The banner is a background picture: wait until the browser has it.
+  await expect(page.getByTestId('banner-1').locator('img')).toHaveAttribute('src', /./);
+  // Wait until the browser has the banner picture.
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/(img|objects)\//.test(e.name) && !/logo/.test(e.name)));
   blocked.push(...await page.evaluate(() => (window as unknown as { __blocked?: string[] }).__blocked ?? []));
   expect(blocked).toEqual([]);

@@ -42,6 +42,8 @@ function registerFrameEvents(): void {
 }
 
 let started = false;
+/** Whether the start-up block already sent the version check. */
+let checkSent = false;
 
 /** The start-up block: runs once per app start, before the first screen is shown. */
 export function startFrame(): void {
@@ -51,7 +53,12 @@ export function startFrame(): void {
   frame.oroWait = false;
   registerFrameEvents();
   storeDefaults();
-  if (localStore.get(KEYS.loginUserId)) events.emit('connectChannel');
+  if (localStore.get(KEYS.loginUserId)) {
+    events.emit('connectChannel');
+    // Sent before the first screen is even loaded: home waits for its answer (the banners).
+    checkSent = true;
+    void runVersionCheck();
+  }
 }
 
 /** Device ready: device-only steps, then the version check for a signed-in user. */
@@ -61,5 +68,5 @@ export function onDeviceReady(): void {
   b.keyboard.hideAccessoryBar();
   b.keyboard.disableScroll();
   b.statusBarDefault();
-  if (localStore.get(KEYS.loginUserId)) void runVersionCheck();
+  if (!checkSent && localStore.get(KEYS.loginUserId)) void runVersionCheck();
 }

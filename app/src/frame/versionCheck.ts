@@ -1,7 +1,7 @@
 import type { Static } from 'typebox';
 import { session, type StartupData } from '@velunor/contract';
 import { callOp } from '../common/request.ts';
-import { localStore } from '../common/storage.ts';
+import { jsonStore, localStore } from '../common/storage.ts';
 import { KEYS } from '../common/strings.ts';
 import { rsaEncrypt } from '../common/rsa.ts';
 import { bridge } from '../common/device/index.ts';
@@ -49,6 +49,10 @@ export function applyStartupData(d: Static<typeof StartupData>): void {
   localStore.save(KEYS.orderPermission, d.permission.ORDER_PERMISSION);
   frame.homeIsShow = Number(localStore.get(KEYS.orderPermission)) !== 0;
   frame.banners = d.banners;
+  // The first banner is the largest part of home, the first screen: its picture is asked for
+  // now, while home may still be loading.
+  const banner = d.banners[0]?.IMG_URL;
+  if (banner && typeof Image !== 'undefined') new Image().src = banner;
   frame.newsNum = d.UNREAD;
   frame.sessionToken = d.sessionToken;
   const first = d.version.list[0];
@@ -61,32 +65,63 @@ export const versionHooks = {
   offerUpdate: (_text: string): void => {},
 };
 
-// The encrypted user id is made once per start and sent with every check: any valid ciphertext
-// of the id will do, and the server need not decrypt the same text twice.
-let cipherFor: { id: string; cipher: string } | null = null;
+// The encrypted user id is made once and kept in the page's store beside the key it was made
+// with: any valid ciphertext of the id will do, the server need not decrypt the same text twice,
+// and a start with a stored login sends its check without loading the encryptor at all. It tells
+// no more than the user id stored in clear next to it, and logout empties the store.
+export const CIPHER_KEY = 'versionCheckCipher';
 
-export async function runVersionCheck(now: () => number = Date.now): Promise<boolean> {
+interface StoredCipher {
+  id: string;
+  /** The public key's tail: a server with another key pair cannot read the old text. */
+  key: string;
+  cipher: string;
+}
+
+const keyTail = (): string => CONFIG.PUBLIC_KEY.replace(/\s+/g, '').slice(-32);
+
+async function userCipher(id: string): Promise<string | null> {
+  const kept = jsonStore.get<StoredCipher>(CIPHER_KEY);
+  if (kept && kept.id === id && kept.key === keyTail() && typeof kept.cipher === 'string') return kept.cipher;
+  const cipher = await rsaEncrypt(id);
+  if (cipher) jsonStore.set(CIPHER_KEY, { id, key: keyTail(), cipher } satisfies StoredCipher);
+  return cipher;
+}
+
+let running: Promise<boolean> | null = null;
+
+/**
+ * The version check. A call while one is on its way joins it: the start-up block sends the
+ * check as early as it can, and device ready then finds it already running.
+ */
+export function runVersionCheck(now: () => number = Date.now): Promise<boolean> {
+  running ??= checkVersion(now).finally(() => (running = null));
+  return running;
+}
+
+async function checkVersion(now: () => number): Promise<boolean> {
   events.emit('showLoading');
   const id = localStore.get(KEYS.loginUserId);
   if (!id) {
     events.emit('hideLoading');
     return false;
   }
-  if (cipherFor?.id !== id) {
-    const cipher = await rsaEncrypt(id);
-    if (!cipher) {
-      events.emit('hideLoading');
-      return false;
-    }
-    cipherFor = { id, cipher };
+  const cipher = await userCipher(id);
+  if (!cipher) {
+    events.emit('hideLoading');
+    return false;
   }
   let reply;
   try {
-    reply = await callOp(session.versionCheck, { userId: cipherFor.cipher, versionNumber: CONFIG.APP_VERSION, encrypt: true });
+    reply = await callOp(session.versionCheck, { userId: cipher, versionNumber: CONFIG.APP_VERSION, encrypt: true });
   } catch {
     return false;
   }
-  if (reply.code !== 0 || !reply.data) return false;
+  if (reply.code !== 0 || !reply.data) {
+    // A refused id (another key pair since) is made anew on the next check.
+    if (!reply.logout) jsonStore.remove(CIPHER_KEY);
+    return false;
+  }
   if (headlineDue(localStore.get(KEYS.lastHeadlineTime), now())) {
     versionHooks.showHeadline();
     localStore.save(KEYS.lastHeadlineTime, now());

@@ -20,6 +20,8 @@ export function useHome(updateSlider: () => void) {
     setTimeout(updateSlider, 150);
   }
   onBeforeUnmount(events.on('frameDataReady', fillBanners));
+  // The start-up data is asked for before this screen loads and may be here already.
+  if (frame.banners.length) fillBanners();
 
   function scrollContent(scrollTop: number): void {
     toTopIsShow.value = scrollTop >= TO_TOP_FROM;
