@@ -65,9 +65,12 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await close?.click();
 }
 
-export async function run(): Promise<number> {
-  ensureBuilt();
-  const server = await startBenchServer(undefined, { appDir: DIST });
+export async function run(args: string[]): Promise<number> {
+  // `--dist <folder>` measures another build (an earlier one kept for comparison) as it is.
+  const at = args.indexOf('--dist');
+  const dist = at >= 0 && args[at + 1] ? path.resolve(args[at + 1]) : DIST;
+  if (dist === DIST) ensureBuilt();
+  const server = await startBenchServer(undefined, { appDir: dist });
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
