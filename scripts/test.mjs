@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { postgresBin, startPostgres } from './postgres.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.join(root, '.test-out');
@@ -24,9 +25,9 @@ function check(label, cmd, args) {
   else failed += 1;
 }
 
-function vitest(label, dir) {
+function vitest(label, dir, env = process.env) {
   const file = path.join(out, `${label}.json`);
-  const ok = run(label, bin('vitest'), ['run', '--root', dir, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  const ok = run(label, bin('vitest'), ['run', '--root', dir, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], { env });
   if (!fs.existsSync(file)) return void (failed += 1);
   const r = JSON.parse(fs.readFileSync(file, 'utf8'));
   passed += r.numPassedTests;
@@ -42,9 +43,38 @@ function playwright() {
   failed += s.unexpected + (ok || s.unexpected > 0 ? 0 : 1);
 }
 
+/**
+ * The server tests again on PostgreSQL: on the server `TEST_DATABASE_URL` names, or on a private
+ * one started for the run. Without PostgreSQL they are left out with a note, unless the run
+ * requires them (`REQUIRE_POSTGRES=1`, as CI does), which then counts as a failure.
+ */
+async function serverOnPostgres() {
+  if (process.env.TEST_DATABASE_URL) return vitest('server on PostgreSQL', 'server');
+  const pgBin = postgresBin();
+  if (!pgBin) {
+    console.log('\n=== server on PostgreSQL ===\nPostgreSQL is not installed (no /usr/lib/postgresql/*/bin, no PG_BIN)');
+    if (process.env.REQUIRE_POSTGRES === '1') failed += 1;
+    return;
+  }
+  let server;
+  try {
+    server = await startPostgres(pgBin);
+  } catch (e) {
+    console.log(`\n=== server on PostgreSQL ===\nPostgreSQL did not start: ${e.message}`);
+    failed += 1;
+    return;
+  }
+  try {
+    vitest('server on PostgreSQL', 'server', { ...process.env, TEST_DATABASE_URL: server.url });
+  } finally {
+    server.stop();
+  }
+}
+
 check('type checks', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
 vitest('server', 'server');
+await serverOnPostgres();
 vitest('app', 'app');
 if (process.env.SKIP_E2E !== '1') playwright();
 

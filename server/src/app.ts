@@ -8,8 +8,8 @@ import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
-import { openDatabase } from './db/index.ts';
-import { Reader } from './db/reader.ts';
+import { isPostgresUrl, openDatabase } from './db/index.ts';
+import { PostgresReader, SqliteReader } from './db/reader.ts';
 import { Limits } from './lib/limits.ts';
 import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
 import { API_PREFIX, FORM_BODY_LIMIT } from './plugins/operations.ts';
@@ -65,10 +65,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.databaseUrl);
   const keys = loadOrCreateKeys(config.dataDir, env);
   const hub = new Hub();
-  const reader = new Reader(config.dataDir);
+  const reader = isPostgresUrl(config.databaseUrl) ? await PostgresReader.open(config.databaseUrl) : new SqliteReader(config.dataDir);
   const ctx: Ctx = { db, reader, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
     objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
@@ -77,7 +77,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await ctx.rsa.close();
-    reader.close();
+    await reader.close();
     await db.destroy();
   });
 

@@ -8,6 +8,8 @@ export interface Config {
   host: string;
   /** Folder of the SQLite database, the RSA key pair, stored pictures and the text-message outbox. */
   dataDir: string;
+  /** `postgres://…`: the database is PostgreSQL there instead of SQLite under the data folder. */
+  databaseUrl: string;
   /** Folder of the built app; served at `/` when it exists. */
   appDir: string;
   /** Seed the demo platform on first start. */
@@ -42,6 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
     appDir: path.resolve(env.APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',

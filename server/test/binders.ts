@@ -20,8 +20,8 @@ export async function makeUser(app: FastifyInstance, grade = 1): Promise<Binder>
   const { db } = app.ctx;
   serial++;
   const phone = `136${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(5, '0')}`;
-  const u = await db.insertInto('users').values({ phone, password_hash: 'none', role: 'user', head_pic: null, invited_by: null, created_at: app.ctx.now(), grade }).executeTakeFirstOrThrow();
-  const userId = Number(u.insertId);
+  const u = await db.insertInto('users').values({ phone, password_hash: 'none', role: 'user', head_pic: null, invited_by: null, created_at: app.ctx.now(), grade }).returning('id').executeTakeFirstOrThrow();
+  const userId = u.id;
   const { secret } = await createSession(db, userId, app.ctx.now(), 30);
   return { userId, phone, session: { userId: String(userId), sessionId: secret } };
 }

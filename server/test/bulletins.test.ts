@@ -3,6 +3,7 @@ import { CompiledQuery } from 'kysely';
 import { guide, operator, type BulletinRecord } from '@velunor/contract';
 import type { Static } from 'typebox';
 import { bulletinPage } from '../src/areas/tasks/guide.ts';
+import { onPostgres } from '../src/db/index.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 
 type Bulletin = Static<typeof BulletinRecord>;
@@ -46,6 +47,22 @@ describe('the bulletin list', () => {
 
   it('reads a page from the index without sorting the table', async () => {
     const q = bulletinPage(s.app.ctx.db, 40, 20).compile();
+    if (onPostgres(s.app.ctx.db)) {
+      // A table this small is read whole by PostgreSQL's choice: with that choice taken away, the
+      // plan shows whether the index serves the order by itself.
+      const plan = await s.app.ctx.db.connection().execute(async (c) => {
+        await c.executeQuery(CompiledQuery.raw('SET enable_seqscan = off'));
+        try {
+          return await c.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
+        } finally {
+          await c.executeQuery(CompiledQuery.raw('RESET enable_seqscan'));
+        }
+      });
+      const details = plan.rows.map((r) => r['QUERY PLAN']).join(' | ');
+      expect(details).toMatch(/Index Scan.* bulletins_created/);
+      expect(details).not.toMatch(/Sort/);
+      return;
+    }
     const plan = await s.app.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
     const details = plan.rows.map((r) => r.detail).join(' | ');
     expect(details).toMatch(/USING INDEX bulletins_created/);

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
 import { revokeSession } from '../src/plugins/sessions.ts';
 import { HALL_WINDOW_MS, OFFLINE_GRACE_MS } from '../src/areas/channel/taking.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, testDatabaseUrl, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
 
 let s: TestServer;
@@ -146,7 +146,7 @@ describe('dispatch', () => {
     const c = await registered(b);
     await startTaking(b);
     const task = await publish();
-    const admin = await buildApp({ env: {}, config: { dataDir: s.dataDir, seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' }, now: () => s.clock.now });
+    const admin = await buildApp({ env: {}, config: { dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir), seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' }, now: () => s.clock.now });
     try {
       expect(await admin.ctx.dispatcher.round()).toBe(1);
     } finally {
@@ -215,7 +215,9 @@ describe('what dispatch leaves alone', () => {
     expect(new Set(rows.map((r) => r.user_id)).size).toBe(245);
     const left = await s.app.ctx.db.selectFrom('tasks').select(['id', 'remaining']).where('id', 'in', [prepay, browse]).orderBy('id').execute();
     expect(left.map((t) => t.remaining)).toEqual([0, 0]);
-    expect(rows.filter((r) => r.task_id === browse).map((r) => r.user_id).sort()).toEqual(buyers.slice(0, 5).map((b) => b.userId).sort());
+    // All started in the same millisecond: the round takes them by user number.
+    const firstFive = buyers.slice(0, 10).map((b) => b.userId).sort((a, b) => a - b).slice(0, 5);
+    expect(rows.filter((r) => r.task_id === browse).map((r) => r.user_id).sort((a, b) => a - b)).toEqual(firstFive);
     expect(await s.app.ctx.db.selectFrom('channel_notices').select('id').where('user_id', 'in', buyers.map((b) => b.userId)).execute()).toHaveLength(245);
   });
 });
@@ -298,9 +300,9 @@ describe('delivery of recorded notices', () => {
       const userId = Number(me.userId);
       const { db, hub } = t.app.ctx;
       const sessionRow = (await db.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
-      const notice = await db.insertInto('channel_notices').values({ user_id: userId, kind: 'newTask', task_id: null, order_id: null, created_at: t.clock.now, delivered_at: null }).executeTakeFirstOrThrow();
+      const notice = await db.insertInto('channel_notices').values({ user_id: userId, kind: 'newTask', task_id: null, order_id: null, created_at: t.clock.now, delivered_at: null }).returning('id').executeTakeFirstOrThrow();
       const socket = (readyState: number) => ({ readyState, OPEN: 1, send: () => {}, close: () => {} }) as unknown as WebSocket;
-      const deliveredAt = async () => (await db.selectFrom('channel_notices').select('delivered_at').where('id', '=', Number(notice.insertId)).executeTakeFirstOrThrow()).delivered_at;
+      const deliveredAt = async () => (await db.selectFrom('channel_notices').select('delivered_at').where('id', '=', notice.id).executeTakeFirstOrThrow()).delivered_at;
 
       const closed = { socket: socket(3), userId, sessionRow };
       hub.add(closed);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import forge from 'node-forge';
+import pg from 'pg';
 import qs from 'qs';
 import type { FastifyInstance } from 'fastify';
 import type { Envelope, Operation } from '@velunor/contract';
@@ -31,13 +33,50 @@ export interface Session {
   sessionToken?: string;
 }
 
-/** A server on a fresh SQLite database in its own temporary folder, with the demo platform seeded. */
+/**
+ * The database of a data folder in this test run: SQLite inside the folder, or, when the run has
+ * `TEST_DATABASE_URL` (a PostgreSQL server), a database of the folder's own there, created on
+ * first use, so every test server starts as empty as a fresh folder and a second server on the
+ * same folder finds the first one's rows.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return '';
+  const name = 'velunor_t_' + crypto.createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 20);
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    const known = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (known.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
+/** Drops the PostgreSQL database of a data folder (nothing on SQLite). */
+export async function dropTestDatabase(databaseUrl: string): Promise<void> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base || !databaseUrl) return;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${new URL(databaseUrl).pathname.slice(1)} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A server on a fresh database (SQLite in its own temporary folder, or PostgreSQL), with the demo platform seeded. */
 export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-test-'));
   const clock = { now: Date.UTC(2026, 11, 30, 2, 0, 0) };
+  const databaseUrl = await testDatabaseUrl(dataDir);
   const app = await buildApp({
     env: { ...opts.env },
-    config: { dataDir, seedDemo: opts.seed ?? true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' },
+    config: { dataDir, databaseUrl, seedDemo: opts.seed ?? true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' },
     now: () => clock.now,
   });
   const pub = forge.pki.publicKeyFromPem(fs.readFileSync(path.join(dataDir, 'rsa_public.pem'), 'utf8'));
@@ -67,6 +106,7 @@ export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEn
     app, dataDir, clock, encrypt, call, signIn,
     close: async () => {
       await app.close();
+      await dropTestDatabase(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

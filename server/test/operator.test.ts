@@ -7,7 +7,7 @@ import type { Static } from 'typebox';
 import { runAdmin } from '../src/admin/cli.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { verifyPassword } from '../src/lib/passwords.ts';
-import { startServer, type Session, type TestServer } from './helpers.ts';
+import { startServer, testDatabaseUrl, type Session, type TestServer } from './helpers.ts';
 
 const CHINESE = /[\u4e00-\u9fff]/;
 const MARKUP = '<h3>提现通知</h3><p onclick="x()">周末<b>暂停</b>提现 &amp; 审核</p><script>alert(1)</script>';
@@ -104,16 +104,16 @@ describe('admin command', () => {
   const saved = { ...process.env };
   let out: string[];
   let err: string[];
-  beforeAll(() => {
+  beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-admin-'));
-    Object.assign(process.env, { DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: path.join(dataDir, 'no-app') });
+    Object.assign(process.env, { DATA_DIR: dataDir, DATABASE_URL: await testDatabaseUrl(dataDir), LOG_LEVEL: 'silent', APP_DIR: path.join(dataDir, 'no-app') });
   });
   afterEach(() => {
     vi.restoreAllMocks();
     delete process.env.VELUNOR_PASSWORD;
   });
   afterAll(() => {
-    for (const k of ['DATA_DIR', 'LOG_LEVEL', 'APP_DIR', 'VELUNOR_PASSWORD']) {
+    for (const k of ['DATA_DIR', 'DATABASE_URL', 'LOG_LEVEL', 'APP_DIR', 'VELUNOR_PASSWORD']) {
       if (saved[k] === undefined) delete process.env[k];
       else process.env[k] = saved[k];
     }
@@ -128,7 +128,7 @@ describe('admin command', () => {
     return runAdmin(argv);
   };
   const inDb = async <T>(read: (db: Db) => Promise<T>): Promise<T> => {
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(dataDir, process.env.DATABASE_URL);
     try { return await read(db); } finally { await db.destroy(); }
   };
   const rowCounts = () => inDb((db) => Promise.all((['users', 'bulletins', 'system_messages'] as const).map(async (t) =>

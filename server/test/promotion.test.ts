@@ -93,11 +93,11 @@ describe('invitation rewards', () => {
     const friend = (await register(await inviteCodeOf(inviter))).me!;
     const friendId = Number(friend.userId);
     const { db } = s.app.ctx;
-    const acc = await db.insertInto('shopping_accounts').values({ user_id: friendId, user_name: `tb_${friendId}`, verify_status: 2, order_status: 1, user_sex: 1, user_creait: 3, credibility_img: 'x.png', created_at: s.clock.now }).executeTakeFirstOrThrow();
+    const acc = await db.insertInto('shopping_accounts').values({ user_id: friendId, user_name: `tb_${friendId}`, verify_status: 2, order_status: 1, user_sex: 1, user_creait: 3, credibility_img: 'x.png', created_at: s.clock.now }).returning('id').executeTakeFirstOrThrow();
     const commission = async () => balanceOf(db, userAccount(Number(inviter.userId), 'commission'));
 
     for (const { taskId } of [task, await roadTask(s, { kind: 0, commission: 8 })]) {
-      const t = await takeTask(s.app.ctx, friendId, Number(acc.insertId), taskId, 'hall');
+      const t = await takeTask(s.app.ctx, friendId, acc.id, taskId, 'hall');
       if (!t.ok) throw new Error(t.message);
       // The road up to the merchant's last step is tested elsewhere; here the order waits for it.
       await db.updateTable('task_orders').set({ status: 4, paid_money: 10000 }).where('id', '=', t.orderId).execute();

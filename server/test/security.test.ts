@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { session, uploads } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
+import { testDatabaseUrl } from './helpers.ts';
 import { API_PREFIX } from '../src/plugins/operations.ts';
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -23,7 +24,7 @@ async function server(env: NodeJS.ProcessEnv = {}, name = 'data'): Promise<Fasti
   fs.writeFileSync(path.join(appDir, 'assets', 'index-a1.js'), 'console.log(1)');
   return buildApp({
     env,
-    config: { dataDir: path.join(root, name, 'inner'), appDir, seedDemo: true, logLevel: 'info' },
+    config: { dataDir: path.join(root, name, 'inner'), databaseUrl: await testDatabaseUrl(path.join(root, name, 'inner')), appDir, seedDemo: true, logLevel: 'info' },
     logStream: { write: (l: string) => void log.push(l) },
   });
 }
@@ -45,7 +46,9 @@ describe('files at rest', () => {
     await app.inject({ method: 'POST', url: API_PREFIX + session.signIn.path, payload: 'phone=13800000000&password=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(mode(dir)).toBe(0o700);
     expect(mode(path.join(dir, 'objects'))).toBe(0o700);
-    for (const f of ['velunor.sqlite', 'velunor.sqlite-wal', 'rsa_private.pem', 'rsa_public.pem', 'object_store_keys.json']) {
+    // On PostgreSQL the database lives on its server: the folder keeps the keys alone.
+    const database = app.ctx.config.databaseUrl ? [] : ['velunor.sqlite', 'velunor.sqlite-wal'];
+    for (const f of [...database, 'rsa_private.pem', 'rsa_public.pem', 'object_store_keys.json']) {
       expect([f, mode(path.join(dir, f))]).toEqual([f, 0o600]);
     }
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { messages, session } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
+import { testDatabaseUrl } from './helpers.ts';
 import { API_PREFIX } from '../src/plugins/operations.ts';
 
 let root: string;
@@ -26,7 +27,7 @@ beforeAll(async () => {
   // What the build's compression step leaves beside each file.
   fs.writeFileSync(file + '.br', zlib.brotliCompressSync(SCRIPT));
   fs.writeFileSync(file + '.gz', zlib.gzipSync(SCRIPT));
-  app = await buildApp({ env: {}, config: { dataDir: path.join(root, 'data'), appDir: dist, seedDemo: true, logLevel: 'silent' } });
+  app = await buildApp({ env: {}, config: { dataDir: path.join(root, 'data'), databaseUrl: await testDatabaseUrl(path.join(root, 'data')), appDir: dist, seedDemo: true, logLevel: 'silent' } });
 });
 afterAll(async () => {
   await app.close();

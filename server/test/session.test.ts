@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages, session, type StartupData } from '@velunor/contract';
 import type { Static } from 'typebox';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { databasePath } from '../src/db/index.ts';
 import { createUser } from '../src/areas/operator/service.ts';
 import { forgetUpdatePackage } from '../src/areas/session/package.ts';
 import { revokeUserSessions } from '../src/plugins/sessions.ts';
-import { startServer, type Session, type TestServer } from './helpers.ts';
+import { startServer, testDatabaseUrl, type Session, type TestServer } from './helpers.ts';
 
 type Startup = Static<typeof StartupData>;
 const DAY = 24 * 60 * 60 * 1000;
@@ -106,7 +107,7 @@ describe('sign-in rate limits', () => {
   it('counts in the database, so a second server process on it sees the same limits', async () => {
     const victim = await fresh('13700000104');
     for (let i = 0; i < 10; i++) await attempt(victim.phone, 'bad-guess', '10.2.5.1');
-    const second = await buildApp({ env: {}, config: { dataDir: s.dataDir, seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' }, now: () => s.clock.now });
+    const second = await buildApp({ env: {}, config: { dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir), seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' }, now: () => s.clock.now });
     try {
       const res = await second.inject({
         method: 'POST', url: '/api' + session.signIn.path, remoteAddress: '10.2.5.1',
@@ -176,11 +177,23 @@ describe('protected operations', () => {
   it('refuse a session that another process on the same database revoked a moment ago', async () => {
     const me = await s.signIn();
     expect((await versionCheck(me)).code).toBe(0);
-    const elsewhere = new SQLite(databasePath(s.app.ctx.config.dataDir));
-    try {
-      elsewhere.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(s.clock.now, Number(me.userId));
-    } finally {
-      elsewhere.close();
+    // A connection of its own, as another process has.
+    const url = s.app.ctx.config.databaseUrl;
+    if (url) {
+      const elsewhere = new pg.Client({ connectionString: url });
+      await elsewhere.connect();
+      try {
+        await elsewhere.query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL', [s.clock.now, Number(me.userId)]);
+      } finally {
+        await elsewhere.end();
+      }
+    } else {
+      const elsewhere = new SQLite(databasePath(s.app.ctx.config.dataDir));
+      try {
+        elsewhere.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(s.clock.now, Number(me.userId));
+      } finally {
+        elsewhere.close();
+      }
     }
     expect(await versionCheck(me)).toMatchObject({ code: 1, logout: true });
   });
@@ -269,7 +282,7 @@ describe('version check', () => {
     expect(after.bulletin?.CONTENT).toBe('<p>刚发布</p>');
     expect(after.banners).toHaveLength(before.banners.length + 1);
     // What another process writes shows as well.
-    const other = await buildApp({ env: {}, config: { dataDir: s.dataDir, seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' } });
+    const other = await buildApp({ env: {}, config: { dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir), seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' } });
     try {
       await other.ctx.db.updateTable('app_versions').set({ version_text: '由另一进程写入' }).execute();
     } finally {
@@ -303,7 +316,7 @@ describe('version check', () => {
 describe('demo platform', () => {
   it('adds nothing when the server starts twice on the same data folder', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-seed-'));
-    const config = { dataDir, seedDemo: true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' };
+    const config = { dataDir, databaseUrl: await testDatabaseUrl(dataDir), seedDemo: true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' };
     const tables = ['users', 'bulletins', 'banners', 'app_versions', 'system_messages'] as const;
     const counts = async (): Promise<number[]> => {
       const app = await buildApp({ env: {}, config });

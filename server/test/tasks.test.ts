@@ -200,13 +200,13 @@ describe('taking a task', () => {
     const b = await makeBuyer(s.app);
     const second = await s.app.ctx.db.insertInto('shopping_accounts')
       .values({ user_id: b.userId, user_name: 'tb_second', verify_status: 2, order_status: 0, credibility_img: 'x.png', created_at: s.clock.now })
-      .executeTakeFirstOrThrow();
+      .returning('id').returning('id').executeTakeFirstOrThrow();
     const later = await publish({ startsAt: s.clock.now + HOUR });
     expect((await take(b, later)).code).toBe(0);
     // The booking message sends him to another account: switch it on, find tasks, take one now.
     await s.app.ctx.db.updateTable('shopping_accounts').set({ order_status: 0 }).where('id', '=', b.accountId).execute();
-    await s.app.ctx.db.updateTable('shopping_accounts').set({ order_status: 1 }).where('id', '=', Number(second.insertId)).execute();
-    const other = { ...b, accountId: Number(second.insertId) };
+    await s.app.ctx.db.updateTable('shopping_accounts').set({ order_status: 1 }).where('id', '=', second.id).execute();
+    const other = { ...b, accountId: second.id };
     expect((await s.call(orders.checkCanTakeTasks, { busiId: other.accountId, userId: b.session.userId }, b.session)).code).toBe(0);
     const now = await publish({});
     expect((await take(other, now)).code).toBe(0);

@@ -75,13 +75,13 @@ export const commands: Record<string, Command> = {
       const r = await ctx.db
         .insertInto('shopping_accounts')
         .values({ user_id: userId, platform: 0, user_name: name.trim(), user_creait: level, verify_status: 1, order_status: 0, created_at: ctx.now(), reviewed_at: null })
-        .executeTakeFirstOrThrow()
+        .returning('id').executeTakeFirstOrThrow()
         .catch((e: unknown) => {
           // One account name per platform across all users.
           if (isUniqueViolation(e, 'shopping_accounts_name')) throw new OperatorError(`买号 ${name.trim()} 已被绑定`);
           throw e;
         });
-      const id = Number(r.insertId);
+      const id = r.id;
       await reviewAccount(ctx, id, true);
       return `已添加买号 ${id}`;
     },

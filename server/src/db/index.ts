@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import {
+  ColumnDefinitionNode, DataTypeNode, Kysely, Migrator, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect,
+  type KyselyPlugin, type MigrationProvider, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow,
+} from 'kysely';
 import type { Database } from './types.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -20,9 +24,60 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, 'velunor.sqlite');
 }
 
-/** Opens (and creates) the embedded database under the data folder and brings it up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+/** Whether a `DATABASE_URL` names a PostgreSQL server (else the embedded SQLite database is used). */
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Whether this database is PostgreSQL: the few statements that differ ask this. */
+export function onPostgres(db: Kysely<unknown> | Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// Our numbers (ids, times in ms, money in fen) are all below 2^53: bigint and counts come as
+// numbers, as they do from SQLite, not as strings.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/**
+ * The migrations say `integer primary key autoincrement`, SQLite's row ids; PostgreSQL has no
+ * such word and counts them with a sequence: such a column becomes `serial` (`bigserial` for a
+ * bigint) there, so one migration text creates the same tables on both.
+ */
+class SerialIds extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const out = super.transformColumnDefinition(node);
+    if (!out.autoIncrement || !DataTypeNode.is(out.dataType)) return out;
+    const type = out.dataType.dataType === 'bigint' ? 'bigserial' : 'serial';
+    return { ...out, autoIncrement: undefined, dataType: DataTypeNode.create(type) };
+  }
+}
+
+const serialIds: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new SerialIds().transformNode(args.node),
+  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+};
+
+/** Connections of one process to PostgreSQL. */
+export function postgresPool(url: string, max = Number(process.env.DATABASE_POOL || 10)): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection the server closed (a restart, an operator): the pool opens a new one when
+  // next needed; without a listener the error would end the process.
+  pool.on('error', (err) => console.warn('database connection lost:', err.message));
+  return pool;
+}
+
+/**
+ * Opens the database and brings it up to date: PostgreSQL when `databaseUrl` names one, else
+ * (and created) the embedded SQLite database under the data folder.
+ */
+export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<Db> {
   ensureDataDir(dataDir);
+  if (isPostgresUrl(databaseUrl)) {
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(databaseUrl) }), plugins: [serialIds] });
+    await migrate(db);
+    return db;
+  }
   const file = databasePath(dataDir);
   // SQLite gives its journal files the database file's mode: create that one 0600 first.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
@@ -59,6 +114,8 @@ function reusePreparedStatements(sqlite: SQLite.Database, max = 1000): void {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Db): Promise<void> {
+  // Several processes may start on one PostgreSQL at once: Kysely's migrator locks its own
+  // table there, so each migration still runs once.
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`database migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`);

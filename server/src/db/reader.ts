@@ -1,13 +1,51 @@
 import SQLite from 'better-sqlite3';
-import { databasePath } from './index.ts';
+import type pg from 'pg';
+import { databasePath, postgresPool } from './index.ts';
+
+/** One statement of the hot path: its SQL text with `?` for each parameter, and the parameters. */
+export interface Read {
+  sql: string;
+  params?: unknown[];
+  /** Rows as plain lists of values in column order (no record per row to build and drop). */
+  raw?: boolean;
+}
 
 /**
- * A second, read-only connection to the database for the hot per-request path (the session check
- * and the version check). Its statements are prepared once and run synchronously inside one read
- * transaction, so a request reads one consistent state without Kysely's query building and
- * without waiting behind the main connection's transactions (WAL readers never block).
+ * The reading side of the hot per-request path (the session check and the version check): plain
+ * statements, prepared once, without Kysely's query building; and a cache of platform-wide rows
+ * that is dropped whenever the database changes.
  */
-export class Reader {
+export interface Reader {
+  /**
+   * An SQL expression of the database's change counter, for a statement that wants it with its
+   * own rows and hands it to `cached` (a constant where changes are announced instead).
+   */
+  readonly versionSql: string;
+  /**
+   * Whether `cached` sees every commit before the next read (SQLite's data version) or a moment
+   * after it (PostgreSQL's notifications): what must never be seen stale is cached only when true.
+   */
+  readonly changesAtOnce: boolean;
+  /** The first row of one statement. */
+  one<T>(read: Read): Promise<T | undefined>;
+  /** The rows of several statements, all from one consistent state of the database. */
+  many(reads: Read[]): Promise<unknown[][]>;
+  /**
+   * A value that depends only on rows that change seldom, kept until the database changes. A
+   * caller that has just read `versionSql` in a statement of its own passes its value as `seen`.
+   */
+  cached<T>(key: string, load: () => T | Promise<T>, seen?: number): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * A second, read-only connection to the embedded database. Its statements run synchronously
+ * inside one read transaction, so a request reads one consistent state without waiting behind
+ * the main connection's transactions (WAL readers never block).
+ */
+export class SqliteReader implements Reader {
+  readonly versionSql = '(SELECT data_version FROM pragma_data_version)';
+  readonly changesAtOnce = true;
   private readonly sqlite: SQLite.Database;
   private readonly dataVersion: SQLite.Statement;
   private readonly statements = new Map<string, SQLite.Statement>();
@@ -22,8 +60,7 @@ export class Reader {
     this.transaction = this.sqlite.transaction((fn: () => unknown) => fn());
   }
 
-  /** One prepared statement per SQL text, kept for the life of the connection. */
-  statement(source: string): SQLite.Statement {
+  private statement(source: string): SQLite.Statement {
     let stmt = this.statements.get(source);
     if (!stmt) {
       stmt = this.sqlite.prepare(source);
@@ -32,30 +69,146 @@ export class Reader {
     return stmt;
   }
 
-  /** Runs `fn` inside one read transaction. */
-  read<T>(fn: () => T): T {
-    return this.transaction.deferred(fn) as T;
+  async one<T>(read: Read): Promise<T | undefined> {
+    return this.statement(read.sql).raw(!!read.raw).get(...(read.params ?? [])) as T | undefined;
+  }
+
+  async many(reads: Read[]): Promise<unknown[][]> {
+    return this.transaction.deferred(() => reads.map((r) => this.statement(r.sql).raw(!!r.raw).all(...(r.params ?? [])))) as unknown[][];
   }
 
   /**
-   * A value that depends only on platform-wide rows, kept until the database changes. SQLite's
-   * data version moves with every commit of any other connection, this process's writer and
-   * other processes alike, so no change is ever missed; a change anywhere just loads it anew.
+   * SQLite's data version moves with every commit of any other connection, this process's writer
+   * and other processes alike, so no change is ever missed; a change anywhere loads it anew.
    */
-  cached<T>(key: string, load: () => T, seen?: number): T {
-    // A caller that has just read the data version in a statement of its own passes it in.
+  async cached<T>(key: string, load: () => T | Promise<T>, seen?: number): Promise<T> {
     const version = seen ?? (this.dataVersion.get() as number);
     if (version !== this.seenVersion) {
       this.cache.clear();
       this.seenVersion = version;
     }
     if (this.cache.has(key)) return this.cache.get(key) as T;
-    const value = load();
+    const value = await load();
     this.cache.set(key, value);
     return value;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.sqlite.close();
   }
+}
+
+/** `?` placeholders as PostgreSQL numbers them. The hot path's texts hold no `?` of their own. */
+function numbered(source: string): string {
+  let n = 0;
+  return source.replace(/\?/g, () => `$${++n}`);
+}
+
+/** The platform-wide tables, whose changes drop the caches: announced on `CHANGED`. */
+const ANNOUNCED = ['bulletins', 'banners', 'app_versions'];
+const CHANGED = 'velunor_platform_changed';
+
+/**
+ * The same on PostgreSQL: named prepared statements on a small pool of its own, several reads in
+ * one repeatable-read snapshot, and the cache dropped on a notification that the cached tables'
+ * triggers send (LISTEN/NOTIFY), from this process or any other on the same database.
+ * While the listening connection is down nothing is cached, so no change can be missed.
+ */
+export class PostgresReader implements Reader {
+  readonly versionSql = '0';
+  readonly changesAtOnce = false;
+  private readonly pool: pg.Pool;
+  private readonly names = new Map<string, string>();
+  private readonly cache = new Map<string, unknown>();
+  private listener: pg.PoolClient | null = null;
+  private closed = false;
+  /** Moves with every notification: a load that saw an older state is not kept. */
+  private generation = 0;
+
+  private constructor(url: string) {
+    this.pool = postgresPool(url, 4);
+  }
+
+  static async open(url: string): Promise<PostgresReader> {
+    const r = new PostgresReader(url);
+    await r.listen();
+    return r;
+  }
+
+  private async listen(): Promise<void> {
+    const client = await this.pool.connect();
+    client.on('notification', () => this.drop());
+    client.on('error', () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.drop();
+      client.release(true);
+      if (!this.closed) setTimeout(() => void this.listen().catch(() => undefined), 1000);
+    });
+    await client.query(`LISTEN ${CHANGED}`);
+    this.drop();
+    this.listener = client;
+  }
+
+  private drop(): void {
+    this.generation += 1;
+    this.cache.clear();
+  }
+
+  private query(read: Read): pg.QueryConfig {
+    let name = this.names.get(read.sql);
+    if (!name) {
+      name = `velunor_read_${this.names.size}`;
+      this.names.set(read.sql, name);
+    }
+    return { name, text: numbered(read.sql), values: read.params ?? [], ...(read.raw ? { rowMode: 'array' } : {}) };
+  }
+
+  async one<T>(read: Read): Promise<T | undefined> {
+    return (await this.pool.query(this.query(read))).rows[0] as T | undefined;
+  }
+
+  async many(reads: Read[]): Promise<unknown[][]> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const out: unknown[][] = [];
+      for (const r of reads) out.push((await client.query(this.query(r))).rows);
+      await client.query('COMMIT');
+      return out;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async cached<T>(key: string, load: () => T | Promise<T>): Promise<T> {
+    if (this.listener && this.cache.has(key)) return this.cache.get(key) as T;
+    const seen = this.generation;
+    const value = await load();
+    if (this.listener && seen === this.generation) this.cache.set(key, value);
+    return value;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const listener = this.listener;
+    this.listener = null;
+    listener?.release();
+    await this.pool.end();
+  }
+}
+
+/** The statements that make the cached tables send their change notification (PostgreSQL only). */
+export function platformTriggers(): string[] {
+  return [
+    `CREATE OR REPLACE FUNCTION velunor_platform_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN PERFORM pg_notify('${CHANGED}', TG_TABLE_NAME); RETURN NULL; END $$`,
+    ...ANNOUNCED.flatMap((t) => [
+      `DROP TRIGGER IF EXISTS ${t}_changed ON ${t}`,
+      `CREATE TRIGGER ${t}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION velunor_platform_changed()`,
+    ]),
+  ];
 }

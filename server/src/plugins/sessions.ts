@@ -46,10 +46,12 @@ const KNOWN_SESSIONS = 10000;
  */
 export async function findCaller(reader: Reader, secret: unknown, now: number): Promise<Caller | null> {
   if (typeof secret !== 'string' || secret.length < 20 || secret.length > 200) return null;
-  const known = reader.cached('sessions', () => new Map<string, CallerRow>());
+  // A revocation must hold from the next request on: where the cache learns of changes only a
+  // moment later (PostgreSQL), every request asks the database.
+  const known = reader.changesAtOnce ? await reader.cached('sessions', () => new Map<string, CallerRow>()) : new Map<string, CallerRow>();
   let row = known.get(secret);
   if (!row) {
-    row = reader.statement(CALLER_SQL).get(sha256(secret)) as CallerRow | undefined;
+    row = await reader.one<CallerRow>({ sql: CALLER_SQL, params: [sha256(secret)] });
     if (!row) return null;
     if (known.size >= KNOWN_SESSIONS) known.clear();
     known.set(secret, row);

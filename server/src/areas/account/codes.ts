@@ -45,8 +45,8 @@ export async function sendCode(ctx: Ctx, phone: string, purpose: CodePurpose, ad
       .where('used_at', 'is', null).where('expires_at', '>', now).execute();
     const r = await trx.insertInto('sms_codes')
       .values({ phone, purpose, code_hash: hashCode(ctx, phone, purpose, code), created_at: now, expires_at: now + CODE_TTL, used_at: null })
-      .executeTakeFirstOrThrow();
-    return { id: Number(r.insertId) };
+      .returning('id').executeTakeFirstOrThrow();
+    return { id: r.id };
   });
   try {
     await ctx.sms.send(phone, `【Velunor】您的${PURPOSE_TEXT[purpose]}验证码是${code}，10分钟内有效，请勿告诉他人。`);

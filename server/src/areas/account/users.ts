@@ -14,7 +14,12 @@ export function normaliseInviteCode(code: string): string {
 }
 
 export function isUniqueViolation(e: unknown, column: string): boolean {
-  const err = e as { code?: string; message?: string };
+  const err = e as { code?: string; message?: string; constraint?: string; detail?: string };
+  // SQLite names the column or index in its message; PostgreSQL (23505) names the index and the key.
+  if (err.code === '23505') {
+    const [table, name] = column.includes('.') ? column.split('.') : [undefined, column];
+    return (!table || (err as { table?: string }).table === table) && ((err.constraint ?? '').includes(name) || (err.detail ?? '').includes(`(${name})`));
+  }
   return err.code === 'SQLITE_CONSTRAINT_UNIQUE' && (err.message ?? '').includes(column);
 }
 
@@ -36,8 +41,8 @@ export async function insertUser(ctx: Ctx, phone: string, passwordHash: string, 
     try {
       const r = await ctx.db.insertInto('users')
         .values({ phone, password_hash: passwordHash, role: 'user', grade: invitedBy === null ? 1 : 0, head_pic: null, invited_by: invitedBy, invite_code: newInviteCode(), created_at: ctx.now() })
-        .executeTakeFirstOrThrow();
-      return Number(r.insertId);
+        .returning('id').executeTakeFirstOrThrow();
+      return r.id;
     } catch (e) {
       if (isUniqueViolation(e, 'users.phone')) return null;
       if (!isUniqueViolation(e, 'users.invite_code') || tries >= 5) throw e;

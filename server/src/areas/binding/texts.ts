@@ -18,6 +18,6 @@ export async function bindingTexts(ctx: Ctx, kind: TextKind, newestAt: 'first' |
 export async function addBindingText(ctx: Ctx, kind: string, content: string): Promise<number> {
   if (!(TEXT_KINDS as readonly string[]).includes(kind)) throw new OperatorError(`文本种类只能是 ${TEXT_KINDS.join(' 或 ')}`);
   if (!content.trim()) throw new OperatorError('内容不能为空');
-  const r = await ctx.db.insertInto('binding_texts').values({ kind, content, created_at: ctx.now() }).executeTakeFirstOrThrow();
-  return Number(r.insertId);
+  const r = await ctx.db.insertInto('binding_texts').values({ kind, content, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow();
+  return r.id;
 }

@@ -103,8 +103,8 @@ export async function raiseAgainstUser(ctx: Ctx, orderId: number, type: number, 
   const r = await ctx.db
     .insertInto('complaints')
     .values({ user_id: o.user_id, order_id: o.id, type, text, picture: '', extra: '', state: COMPLAINT_STATE.open, raised_by: 'merchant', answered: 1, created_at: ctx.now() })
-    .executeTakeFirstOrThrow();
-  return { ok: true, message: '申诉已发起', data: { COMPLAIN_ID: Number(r.insertId) } };
+    .returning('id').executeTakeFirstOrThrow();
+  return { ok: true, message: '申诉已发起', data: { COMPLAIN_ID: r.id } };
 }
 
 /** A merchant's step (or the platform's) on any complaint that is not done. */

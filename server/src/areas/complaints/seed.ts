@@ -22,7 +22,7 @@ export const complaintSeed = {
     const c = await ctx.db
       .insertInto('complaints')
       .values({ user_id: order.user_id, order_id: order.id, type: 2, text: '评价截图与要求不符，请按要求补充带图好评。', picture: '', extra: '', state: COMPLAINT_STATE.open, raised_by: 'merchant', answered: 1, created_at: at })
-      .executeTakeFirstOrThrow();
-    await ctx.db.insertInto('complaint_steps').values({ complaint_id: Number(c.insertId), actor: COMPLAINT_ACTOR.merchant, text: '请在24小时内补充评价截图，逾期将申请平台介入。', created_at: at + HOUR }).execute();
+      .returning('id').executeTakeFirstOrThrow();
+    await ctx.db.insertInto('complaint_steps').values({ complaint_id: c.id, actor: COMPLAINT_ACTOR.merchant, text: '请在24小时内补充评价截图，逾期将申请平台介入。', created_at: at + HOUR }).execute();
   },
 };

@@ -20,6 +20,6 @@ export async function submitComplaint(ctx: Ctx, userId: number, c: NewComplaint)
   const r = await ctx.db
     .insertInto('complaints')
     .values({ user_id: userId, order_id: c.orderId, type: c.type, text, picture: c.picture, extra: c.extra, state: COMPLAINT_STATE.open, raised_by: 'user', created_at: ctx.now() })
-    .executeTakeFirstOrThrow();
-  return { ok: true, message: '申诉已提交，请耐心等待处理', data: { COMPLAINT_ID: Number(r.insertId) } };
+    .returning('id').executeTakeFirstOrThrow();
+  return { ok: true, message: '申诉已提交，请耐心等待处理', data: { COMPLAINT_ID: r.id } };
 }

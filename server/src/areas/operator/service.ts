@@ -18,14 +18,14 @@ export async function createUser(ctx: Ctx, phone: string, password: string, role
   const r = await ctx.db
     .insertInto('users')
     .values({ phone, password_hash: await hashPassword(password), role, head_pic: null, invited_by: invitedBy, created_at: ctx.now() })
-    .executeTakeFirstOrThrow();
-  return Number(r.insertId);
+    .returning('id').executeTakeFirstOrThrow();
+  return r.id;
 }
 
 export async function postBulletin(ctx: Ctx, title: string, content: string): Promise<number> {
   if (!title.trim() || !content.trim()) throw new OperatorError('公告标题和内容不能为空');
-  const r = await ctx.db.insertInto('bulletins').values({ title, content, created_at: ctx.now() }).executeTakeFirstOrThrow();
-  return Number(r.insertId);
+  const r = await ctx.db.insertInto('bulletins').values({ title, content, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow();
+  return r.id;
 }
 
 export async function setOrderPermission(ctx: Ctx, userId: number, allowed: 0 | 1): Promise<void> {

@@ -55,6 +55,6 @@ export async function orderRules(ctx: Ctx): Promise<Static<typeof OrderRule>[]> 
 
 /** Rules as the operator writes them: markup kept as it is, sanitised where the app shows it. */
 export async function addOrderRule(ctx: Ctx, title: string, content: string, sort = 0): Promise<number> {
-  const r = await ctx.db.insertInto('order_rules').values({ title, content, sort, created_at: ctx.now() }).executeTakeFirstOrThrow();
-  return Number(r.insertId);
+  const r = await ctx.db.insertInto('order_rules').values({ title, content, sort, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow();
+  return r.id;
 }

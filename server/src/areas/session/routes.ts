@@ -12,7 +12,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   registerOp(app, session.checkRegistrationOpen, async (_p, { ctx }) => ({ code: 0, data: { OPEN: (await registrationOpen(ctx)) ? 1 : 0 } }));
 
-  registerOp(app, session.versionCheck, async (p, call) => ({ code: 0, data: startupData(call.ctx, callerOf(call), p.versionNumber) }));
+  registerOp(app, session.versionCheck, async (p, call) => ({ code: 0, data: await startupData(call.ctx, callerOf(call), p.versionNumber) }));
 
   await app.register(packageRoutes);
 

@@ -94,7 +94,7 @@ interface PlatformRows {
  * and the task counters; and the database's data version of that same state, which tells
  * whether the cached platform rows still hold without a statement of its own.
  */
-const USER_SQL = `SELECT (SELECT data_version FROM pragma_data_version) AS data_version, u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
+const userSql = (reader: Reader): string => `SELECT ${reader.versionSql} AS data_version, u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
   (SELECT count(*) FROM system_messages WHERE user_id = u.id AND read_at IS NULL) AS unread, ${COUNT_COLUMNS}
   FROM users u WHERE u.id = ?`;
 const BULLETIN_SQL = 'SELECT content, created_at FROM bulletins ORDER BY created_at DESC, id DESC LIMIT 1';
@@ -102,12 +102,15 @@ const BANNERS_SQL = 'SELECT img_url, content FROM banners ORDER BY sort, id';
 const VERSION_SQL = 'SELECT version_number, version_text, update_flag, update_text FROM app_versions ORDER BY created_at DESC, id DESC LIMIT 1';
 
 /** Bulletin, banners and version: the same for every user, kept until the database changes. */
-function platformRows(reader: Reader, dataVersion: number): PlatformRows {
-  return reader.cached('platform', () => reader.read(() => ({
-    bulletin: reader.statement(BULLETIN_SQL).get() as PlatformRows['bulletin'],
-    banners: reader.statement(BANNERS_SQL).all() as PlatformRows['banners'],
-    version: reader.statement(VERSION_SQL).get() as PlatformRows['version'],
-  })), dataVersion);
+function platformRows(reader: Reader, dataVersion: number): Promise<PlatformRows> {
+  return reader.cached('platform', async () => {
+    const [bulletin, banners, version] = await reader.many([{ sql: BULLETIN_SQL }, { sql: BANNERS_SQL }, { sql: VERSION_SQL }]);
+    return {
+      bulletin: bulletin[0] as PlatformRows['bulletin'],
+      banners: banners as PlatformRows['banners'],
+      version: version[0] as PlatformRows['version'],
+    };
+  }, dataVersion);
 }
 
 /**
@@ -116,11 +119,11 @@ function platformRows(reader: Reader, dataVersion: number): PlatformRows {
  * transaction) beside the cached platform rows, and its cost stays the same however long a
  * user's history grows.
  */
-export function startupData(ctx: Ctx, caller: Caller, versionNumber: string): Static<typeof StartupData> {
+export async function startupData(ctx: Ctx, caller: Caller, versionNumber: string): Promise<Static<typeof StartupData>> {
   const { reader } = ctx;
-  const user = reader.statement(USER_SQL).get(caller.userId) as UserRow | undefined;
+  const user = await reader.one<UserRow>({ sql: userSql(reader), params: [caller.userId] });
   if (!user) throw new Error('user of a live session not found');
-  const platform = platformRows(reader, user.data_version);
+  const platform = await platformRows(reader, user.data_version);
   const { bulletin, banners, version } = platform;
   // An update is offered only when the app is not already on the latest version, and only when
   // the server has the package to hand out.

@@ -36,8 +36,8 @@ export async function insertTask(db: Db, t: NewTask, now: number, defaultHours: 
       finish_hours: t.finishHours ?? defaultHours, requires: t.requires ?? '', need_sex: t.needSex ?? null,
       min_credit: t.minCredit ?? 0, need_huabei: t.needHuabei ? 1 : 0, state: 'open', created_at: now,
     })
-    .executeTakeFirstOrThrow();
-  return Number(r.insertId);
+    .returning('id').executeTakeFirstOrThrow();
+  return r.id;
 }
 
 /** Publishes a task; the dispatcher is asked for a round at once, so users taking orders get it. */

@@ -21,13 +21,13 @@ async function account(db: Db, userId: number, name: string, verify: number, swi
       tokio_img: 'img/demo-credit.png', autonym_img: 'img/demo-name.png', credibility_img: 'img/demo-huabei.png',
       verify_status: verify, order_status: switchedOn ? 1 : 0, created_at: now - 30 * DAY, reviewed_at: verify === 2 ? now - 29 * DAY : null, ...extra,
     })
-    .executeTakeFirstOrThrow();
-  return Number(r.insertId);
+    .returning('id').executeTakeFirstOrThrow();
+  return r.id;
 }
 
 async function product(db: Db, shopId: number, name: string, price: number, image: string): Promise<number> {
-  const r = await db.insertInto('products').values({ shop_id: shopId, name, image_url: image, phone_price: fen(price), search_show_price: fen(price), key_word: name.split(' ')[0] }).executeTakeFirstOrThrow();
-  return Number(r.insertId);
+  const r = await db.insertInto('products').values({ shop_id: shopId, name, image_url: image, phone_price: fen(price), search_show_price: fen(price), key_word: name.split(' ')[0] }).returning('id').executeTakeFirstOrThrow();
+  return r.id;
 }
 
 /** An order in a given state, taken `daysAgo` days ago; the task's remaining count follows. */
@@ -50,8 +50,8 @@ export const taskSeed = {
     const now = ctx.now();
     await db.insertInto('commission_bands').values(BANDS.map(([lower, upper, commission]) => ({ lower: fen(lower), upper: fen(upper), commission: fen(commission) }))).execute();
     for (const [i, g] of LESSONS.entries()) {
-      const r = await db.insertInto('teaching_groups').values({ name: g.name, sort: i }).executeTakeFirstOrThrow();
-      await db.insertInto('teaching_lessons').values(g.items.map(([title, content], j) => ({ group_id: Number(r.insertId), title, content, sort: j }))).execute();
+      const r = await db.insertInto('teaching_groups').values({ name: g.name, sort: i }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('teaching_lessons').values(g.items.map(([title, content], j) => ({ group_id: r.id, title, content, sort: j }))).execute();
     }
 
     const demo = await db.selectFrom('users').select('id').where('phone', '=', '13800000000').executeTakeFirstOrThrow();
@@ -60,10 +60,10 @@ export const taskSeed = {
     await account(db, demo.id, 'tb_velunor_new', 1, false, now);
     await db.insertInto('account_order_settings').values({ account_id: second, task_type: 3 }).execute();
 
-    const m = await db.insertInto('merchants').values({ code: 'M10086', name: 'Velunor 示范商家', created_at: now - 90 * DAY }).executeTakeFirstOrThrow();
-    const merchant = Number(m.insertId);
+    const m = await db.insertInto('merchants').values({ code: 'M10086', name: 'Velunor 示范商家', created_at: now - 90 * DAY }).returning('id').executeTakeFirstOrThrow();
+    const merchant = m.id;
     const shop = async (name: string, platform: number): Promise<number> =>
-      Number((await db.insertInto('shops').values({ merchant_id: merchant, name, platform }).executeTakeFirstOrThrow()).insertId);
+      Number((await db.insertInto('shops').values({ merchant_id: merchant, name, platform }).returning('id').executeTakeFirstOrThrow()).id);
     const digital = await shop('小鹿数码专营店', 2);
     const home = await shop('优选家居旗舰店', 3);
     const fashion = await shop('森系女装小铺', 2);

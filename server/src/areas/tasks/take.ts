@@ -72,8 +72,8 @@ export async function storeOrder(trx: Db, p: Placing, templates?: Templates): Pr
   const slots = { taskId: p.taskId, userId: p.userId, accountId: p.accountId, kind: p.kind, now: p.now, deadlineAt, ...(p.startsAt === null ? {} : { startsAt: p.startsAt }) };
   const ins = await runQuery(trx, templates, `take:order:${p.via}:${p.startsAt === null ? 'now' : 'booked'}`, (s) => trx
     .insertInto('task_orders')
-    .values({ task_id: s.taskId, user_id: s.userId, account_id: s.accountId, kind: s.kind, status: 0, via: p.via, taken_at: s.now, starts_at: s.startsAt ?? null, deadline_at: s.deadlineAt }), slots);
-  return { orderId: Number(ins.insertId), taskId: p.taskId, kind: p.kind, startsAt: p.startsAt, deadlineAt };
+    .values({ task_id: s.taskId, user_id: s.userId, account_id: s.accountId, kind: s.kind, status: 0, via: p.via, taken_at: s.now, starts_at: s.startsAt ?? null, deadline_at: s.deadlineAt }).returning('id'), slots);
+  return { orderId: ins.rows[0].id, taskId: p.taskId, kind: p.kind, startsAt: p.startsAt, deadlineAt };
 }
 
 /**

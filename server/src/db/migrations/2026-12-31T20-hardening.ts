@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // Frozen: later changes come as new migrations.
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -35,8 +35,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // A task's kind never changes; the trigger fills it for every new order whoever inserts it.
   await db.schema.alterTable('task_orders').addColumn('kind', 'integer').execute();
   await sql`UPDATE task_orders SET kind = (SELECT kind FROM tasks WHERE tasks.id = task_orders.task_id)`.execute(db);
-  await sql`CREATE TRIGGER task_orders_kind AFTER INSERT ON task_orders WHEN NEW.kind IS NULL
-    BEGIN UPDATE task_orders SET kind = (SELECT kind FROM tasks WHERE tasks.id = NEW.task_id) WHERE id = NEW.id; END`.execute(db);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // The same trigger in PostgreSQL's form: a function that fills the row before it is stored.
+    await sql`CREATE FUNCTION task_orders_kind() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN NEW.kind := (SELECT kind FROM tasks WHERE tasks.id = NEW.task_id); RETURN NEW; END $$`.execute(db);
+    await sql`CREATE TRIGGER task_orders_kind BEFORE INSERT ON task_orders FOR EACH ROW WHEN (NEW.kind IS NULL)
+      EXECUTE FUNCTION task_orders_kind()`.execute(db);
+  } else {
+    await sql`CREATE TRIGGER task_orders_kind AFTER INSERT ON task_orders WHEN NEW.kind IS NULL
+      BEGIN UPDATE task_orders SET kind = (SELECT kind FROM tasks WHERE tasks.id = NEW.task_id) WHERE id = NEW.id; END`.execute(db);
+  }
   await db.schema.createIndex('task_orders_user_kind').on('task_orders').columns(['user_id', 'kind', 'status']).execute();
 
   // Unread messages only: the unread count walks these, never the read history.

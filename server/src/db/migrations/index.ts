@@ -12,6 +12,7 @@ import * as matching from './2026-12-31T85-matching.ts';
 import * as matchingPlatform from './2026-12-31T95-matching-platform.ts';
 import * as complaintCentre from './2026-12-31T90-complaint-centre.ts';
 import * as analytics from './2026-12-31T96-analytics.ts';
+import * as platformChanges from './2026-12-31T97-platform-changes.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T90-complaint-centre': complaintCentre,
   '2026-12-31T95-matching-platform': matchingPlatform,
   '2026-12-31T96-analytics': analytics,
+  '2026-12-31T97-platform-changes': platformChanges,
 };
