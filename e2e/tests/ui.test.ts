@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, open, ownPhone, signIn } from '../helpers.ts';
+import { admin, open, ownPhone, settled, signIn } from '../helpers.ts';
 import { createUser, openSettings } from '../fixtures/account.ts';
 
 // Popups and controls at their designed size on narrow and wide phones: every text of a popup in
@@ -158,6 +158,7 @@ for (const width of [320, 375, 750]) {
       expect(loading.overflowing).toEqual([]);
       await expect(page).toHaveURL(/#\/bulletin$/);
       await page.unroute('**/api/notice/bulletins');
+      await settled(page);
       await page.goBack();
       await expect(page).toHaveURL(/#\/tab\/home$/);
 
