@@ -58,9 +58,18 @@ const DECIMAL = /^-?[0-9]+(\.[0-9]+)?$/;
  * as 0, `0x1f` as 31, `1e3` as 1000 and a list of one as its entry; such values are refused.
  */
 export function looseNumberParam(op: Operation, raw: Record<string, unknown>): string | undefined {
+  return looseAmong(numberKeys(op), raw);
+}
+
+/** The parameters of an operation that take numbers only. */
+function numberKeys(op: Operation): string[] {
   const props = (op.params as { properties?: Record<string, unknown> }).properties ?? {};
-  return Object.keys(props).find((k) => {
-    if (!(k in raw) || !isNumberSchema(props[k])) return false;
+  return Object.keys(props).filter((k) => isNumberSchema(props[k]));
+}
+
+function looseAmong(keys: readonly string[], raw: Record<string, unknown>): string | undefined {
+  return keys.find((k) => {
+    if (!(k in raw)) return false;
     const v = raw[k];
     return typeof v === 'number' ? !Number.isFinite(v) : typeof v !== 'string' || !DECIMAL.test(v);
   });
@@ -76,16 +85,43 @@ const looseNumbers = new WeakMap<FastifyRequest, string>();
 /** Keys that name a user: they must name the session's own user. */
 const USER_KEYS = ['userId', 'user_id', 'USER_ID'];
 
+export interface RegisterOptions {
+  /**
+   * Replies are written from the contract's schema of the reply (a serializer compiled once)
+   * instead of a generic one: for lists asked for on every screen entry. Only for operations
+   * whose handlers return exactly the contract's record (fields outside it are left out of the
+   * reply), and not for records with a choice of shapes (a union), which the compiled serializer
+   * has to test against each shape and so writes slower than the generic one.
+   */
+  replySchema?: boolean;
+}
+
+/** The reply record of an operation as a JSON schema: the envelope around the operation's data. */
+function envelopeSchema(op: Operation): Record<string, unknown> {
+  return {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      message: { type: ['string', 'null'] },
+      logout: { type: 'boolean' },
+      data: op.data,
+    },
+    required: ['code'],
+  };
+}
+
 /**
  * Registers one operation of the contract: schema validation answered with the operation's
  * refusal code, the session check of protected operations, and the own-user rule.
  */
-export function registerOp<O extends Operation>(app: FastifyInstance, op: O, handler: Handler<O>): void {
+export function registerOp<O extends Operation>(app: FastifyInstance, op: O, handler: Handler<O>, opts: RegisterOptions = {}): void {
   const where = op.method === 'GET' ? 'querystring' : 'body';
+  // Which parameters are numbers is known once, not looked up in the schema on every request.
+  const numbers = numberKeys(op);
   app.route({
     method: op.method,
     url: API_PREFIX + (op.plain ? PLAIN_PREFIX : '') + op.path,
-    schema: { [where]: op.params },
+    schema: { [where]: op.params, ...(opts.replySchema ? { response: { 200: envelopeSchema(op) } } : {}) },
     attachValidation: true,
     bodyLimit: op.access === 'operator' ? OPERATOR_BODY_LIMIT : FORM_BODY_LIMIT,
     // An empty form arrives as no body at all; the schema still wants a record. Numbers are
@@ -93,7 +129,7 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
     preValidation: async (req) => {
       if (op.method !== 'GET' && (req.body === undefined || req.body === null)) req.body = {};
       const raw = (op.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
-      const loose = raw && typeof raw === 'object' ? looseNumberParam(op, raw) : undefined;
+      const loose = raw && typeof raw === 'object' ? looseAmong(numbers, raw) : undefined;
       if (loose !== undefined) looseNumbers.set(req, loose);
     },
     config: { operation: op.name, refusal: op.refusal },

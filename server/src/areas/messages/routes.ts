@@ -8,8 +8,9 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     await markRead(call.ctx, callerOf(call).userId);
     return { code: 2, data: null };
   });
+  // Asked for on every entry of the messages tab.
   registerOp(app, messages.getSystemMessages, async (p, call) => ({
     code: 0,
     data: await systemMessages(call.ctx, callerOf(call).userId, p.start, p.pageSize),
-  }));
+  }), { replySchema: true });
 }
