@@ -41,7 +41,7 @@ const KNOWN_SESSIONS = 10000;
  * The caller of a live session, or null when the secret is unknown, expired or revoked. Every
  * protected request asks this first. The rows found are kept in memory only until the database
  * changes (any commit of any process: a logout, a password change, a revocation), so a repeated
- * request costs no hash and no query while nothing changed; expiry is checked on every use.
+ * request costs one hash and no query while nothing changed; expiry is checked on every use.
  * Unknown secrets are never kept, so made-up ones cannot fill the memory.
  */
 export async function findCaller(reader: Reader, secret: unknown, now: number): Promise<Caller | null> {
@@ -49,12 +49,14 @@ export async function findCaller(reader: Reader, secret: unknown, now: number): 
   // A revocation must hold from the next request on: where the cache learns of changes only a
   // moment later (PostgreSQL), every request asks the database.
   const known = reader.changesAtOnce ? await reader.cached('sessions', () => new Map<string, CallerRow>()) : new Map<string, CallerRow>();
-  let row = known.get(secret);
+  // Keyed by the hash, as the table is: the plain secret is never kept, not even in memory.
+  const hash = sha256(secret);
+  let row = known.get(hash);
   if (!row) {
-    row = await reader.one<CallerRow>({ sql: CALLER_SQL, params: [sha256(secret)] });
+    row = await reader.one<CallerRow>({ sql: CALLER_SQL, params: [hash] });
     if (!row) return null;
     if (known.size >= KNOWN_SESSIONS) known.clear();
-    known.set(secret, row);
+    known.set(hash, row);
   }
   if (row.revoked_at !== null || row.expires_at <= now) return null;
   return { userId: row.user_id, role: row.role, sessionRow: row.sid, publicToken: row.public_token };
