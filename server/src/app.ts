@@ -9,7 +9,7 @@ import qs from 'qs';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { isPostgresUrl, openDatabase } from './db/index.ts';
-import { PostgresReader, SqliteReader } from './db/reader.ts';
+import { PostgresReader, SqliteReader, type Reader } from './db/reader.ts';
 import { Limits } from './lib/limits.ts';
 import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
 import { API_PREFIX, FORM_BODY_LIMIT } from './plugins/operations.ts';
@@ -68,13 +68,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   const keys = loadOrCreateKeys(config.dataDir, env);
   const hub = new Hub();
-  const reader = isPostgresUrl(config.databaseUrl) ? await PostgresReader.open(config.databaseUrl) : new SqliteReader(config.dataDir);
+  const reader: Reader = isPostgresUrl(config.databaseUrl) ? await PostgresReader.open(config.databaseUrl) : new SqliteReader(config.dataDir);
   const ctx: Ctx = { db, reader, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
     objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
     hub, dispatcher: new Dispatcher(() => ctx, hub),
     now: opts.now ?? Date.now };
   app.decorate('ctx', ctx);
+  // Notices recorded by any process on a database that announces them go out at once.
+  reader.onNotices?.((users) => void ctx.dispatcher.deliver(users ?? undefined).catch((err: unknown) => app.log.error({ err }, 'notice delivery failed')));
   app.addHook('onClose', async () => {
     await ctx.rsa.close();
     await reader.close();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import pg from 'pg';
 import { account, CHANNEL_CLOSE, CHANNEL_PATH, CHANNEL_REGISTERED, NOTICE_KIND_NEW_TASK, orders, registrationText, session, tasks } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
@@ -292,6 +293,23 @@ describe('a password change', () => {
 });
 
 describe('delivery of recorded notices', () => {
+  // Only PostgreSQL announces new notices; on SQLite the tick is the way, tested above.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('sends a notice that another process records at once, with no delivery tick running', async () => {
+    const b = await makeBuyer(s.app);
+    const c = await registered(b);
+    s.app.ctx.dispatcher.stop();
+    const elsewhere = new pg.Client({ connectionString: s.app.ctx.config.databaseUrl });
+    await elsewhere.connect();
+    try {
+      await elsewhere.query('INSERT INTO channel_notices (user_id, kind, task_id, order_id, created_at) VALUES ($1, $2, NULL, NULL, $3)', [b.userId, NOTICE_KIND_NEW_TASK, s.clock.now]);
+      expect(JSON.parse(await c.next())).toMatchObject({ kind: NOTICE_KIND_NEW_TASK, taskId: '' });
+    } finally {
+      await elsewhere.end();
+      s.app.ctx.dispatcher.start(0, 100, (e) => { throw e; });
+      c.ws.close();
+    }
+  });
+
   it('keeps a notice for later when every socket of the user closed before it could be sent', async () => {
     const { deliverPending } = await import('../src/areas/channel/delivery.ts');
     const t = await startServer();
@@ -300,7 +318,12 @@ describe('delivery of recorded notices', () => {
       const userId = Number(me.userId);
       const { db, hub } = t.app.ctx;
       const sessionRow = (await db.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+      // Where the database announces the notice, the server's own delivery of it (to nobody yet)
+      // is over before the hub below gets its sockets.
+      const reader = t.app.ctx.reader;
+      const announced = reader.onNotices ? new Promise<void>((resolve) => reader.onNotices?.(() => resolve())) : Promise.resolve();
       const notice = await db.insertInto('channel_notices').values({ user_id: userId, kind: 'newTask', task_id: null, order_id: null, created_at: t.clock.now, delivered_at: null }).returning('id').executeTakeFirstOrThrow();
+      await announced;
       const socket = (readyState: number) => ({ readyState, OPEN: 1, send: () => {}, close: () => {} }) as unknown as WebSocket;
       const deliveredAt = async () => (await db.selectFrom('channel_notices').select('delivered_at').where('id', '=', notice.id).executeTakeFirstOrThrow()).delivered_at;
 

@@ -35,6 +35,11 @@ export interface Reader {
    * caller that has just read `versionSql` in a statement of its own passes its value as `seen`.
    */
   cached<T>(key: string, load: () => T | Promise<T>, seen?: number): Promise<T>;
+  /**
+   * Where the database announces new live-channel notices as they commit (PostgreSQL): calls
+   * `fn` with their users (null: anyone's). Elsewhere the delivery tick finds them.
+   */
+  onNotices?(fn: (users: number[] | null) => void): void;
   close(): Promise<void>;
 }
 
@@ -104,18 +109,20 @@ function numbered(source: string): string {
   return source.replace(/\?/g, () => `$${++n}`);
 }
 
-/** The platform-wide tables, whose changes drop the caches: announced on `CHANGED`. */
-const ANNOUNCED = ['bulletins', 'banners', 'app_versions'];
+/** Sent by the platform-wide tables' triggers (see the migrations) on every change. */
 const CHANGED = 'velunor_platform_changed';
+/** Sent by the trigger of new live-channel notices, with their users' ids. */
+const NOTICES = 'velunor_notices';
 
 /**
  * The same on PostgreSQL: named prepared statements on a small pool of its own, several reads in
- * one repeatable-read snapshot, and the cache dropped on a notification that the cached tables'
- * triggers send (LISTEN/NOTIFY), from this process or any other on the same database.
+ * one repeatable-read snapshot, and the cache dropped when the platform tables' change counter
+ * read by the caller moved, and on the notification that their triggers send (LISTEN/NOTIFY),
+ * from this process or any other on the same database.
  * While the listening connection is down nothing is cached, so no change can be missed.
  */
 export class PostgresReader implements Reader {
-  readonly versionSql = '0';
+  readonly versionSql = '(SELECT version FROM platform_version WHERE id = 1)';
   readonly changesAtOnce = false;
   private readonly pool: pg.Pool;
   private readonly names = new Map<string, string>();
@@ -124,6 +131,7 @@ export class PostgresReader implements Reader {
   private closed = false;
   /** Moves with every notification: a load that saw an older state is not kept. */
   private generation = 0;
+  private seenVersion = -1;
 
   private constructor(url: string) {
     this.pool = postgresPool(url, 4);
@@ -137,7 +145,10 @@ export class PostgresReader implements Reader {
 
   private async listen(): Promise<void> {
     const client = await this.pool.connect();
-    client.on('notification', () => this.drop());
+    client.on('notification', (n) => {
+      if (n.channel === NOTICES) this.noticesAdded(n.payload ?? '');
+      else this.drop();
+    });
     client.on('error', () => {
       if (this.listener !== client) return;
       this.listener = null;
@@ -146,8 +157,22 @@ export class PostgresReader implements Reader {
       if (!this.closed) setTimeout(() => void this.listen().catch(() => undefined), 1000);
     });
     await client.query(`LISTEN ${CHANGED}`);
+    await client.query(`LISTEN ${NOTICES}`);
     this.drop();
     this.listener = client;
+    // Whatever was announced while no one listened is found by looking at everyone's.
+    this.noticesAdded('');
+  }
+
+  private readonly noticeHandlers: ((users: number[] | null) => void)[] = [];
+
+  onNotices(fn: (users: number[] | null) => void): void {
+    this.noticeHandlers.push(fn);
+  }
+
+  private noticesAdded(payload: string): void {
+    const users = payload === '' ? null : payload.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+    for (const fn of this.noticeHandlers) fn(users);
   }
 
   private drop(): void {
@@ -184,11 +209,17 @@ export class PostgresReader implements Reader {
     }
   }
 
-  async cached<T>(key: string, load: () => T | Promise<T>): Promise<T> {
+  async cached<T>(key: string, load: () => T | Promise<T>, seen?: number): Promise<T> {
+    // The counter read with the caller's own rows is exact at once; the notification comes after.
+    // What is kept was loaded after the highest counter seen so far: a lower one needs nothing.
+    if (seen !== undefined && seen > this.seenVersion) {
+      this.drop();
+      this.seenVersion = seen;
+    }
     if (this.listener && this.cache.has(key)) return this.cache.get(key) as T;
-    const seen = this.generation;
+    const generation = this.generation;
     const value = await load();
-    if (this.listener && seen === this.generation) this.cache.set(key, value);
+    if (this.listener && generation === this.generation) this.cache.set(key, value);
     return value;
   }
 
@@ -199,16 +230,4 @@ export class PostgresReader implements Reader {
     listener?.release();
     await this.pool.end();
   }
-}
-
-/** The statements that make the cached tables send their change notification (PostgreSQL only). */
-export function platformTriggers(): string[] {
-  return [
-    `CREATE OR REPLACE FUNCTION velunor_platform_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN PERFORM pg_notify('${CHANGED}', TG_TABLE_NAME); RETURN NULL; END $$`,
-    ...ANNOUNCED.flatMap((t) => [
-      `DROP TRIGGER IF EXISTS ${t}_changed ON ${t}`,
-      `CREATE TRIGGER ${t}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION velunor_platform_changed()`,
-    ]),
-  ];
 }

@@ -13,6 +13,8 @@ import * as matchingPlatform from './2026-12-31T95-matching-platform.ts';
 import * as complaintCentre from './2026-12-31T90-complaint-centre.ts';
 import * as analytics from './2026-12-31T96-analytics.ts';
 import * as platformChanges from './2026-12-31T97-platform-changes.ts';
+import * as platformVersion from './2026-12-31T98-platform-version.ts';
+import * as noticeAnnounce from './2026-12-31T99-notice-announce.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T95-matching-platform': matchingPlatform,
   '2026-12-31T96-analytics': analytics,
   '2026-12-31T97-platform-changes': platformChanges,
+  '2026-12-31T98-platform-version': platformVersion,
+  '2026-12-31T99-notice-announce': noticeAnnounce,
 };
