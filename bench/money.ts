@@ -21,7 +21,7 @@ const FUND = 10000; // fen in each account of each user
 interface Press { userId: number; secret: string; type: 1 | 2; amount: number; key: string }
 
 async function seed(dataDir: string, users: number): Promise<{ presses: Omit<Press, 'type' | 'amount' | 'key'>[]; operator: string }> {
-  const app = await buildApp({ env: {}, config: { dataDir, seedDemo: false, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' } });
+  const app = await buildApp({ env: {}, config: { dataDir, databaseUrl: process.env.DATABASE_URL ?? '', seedDemo: false, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' } });
   const { db } = app.ctx;
   const now = Date.now();
   const out: { userId: number; secret: string }[] = [];
@@ -29,8 +29,8 @@ async function seed(dataDir: string, users: number): Promise<{ presses: Omit<Pre
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < users; i++) {
       const phone = `158${String(i).padStart(8, '0')}`;
-      const u = await trx.insertInto('users').values({ phone, password_hash: 'none', role: 'user', head_pic: null, invited_by: null, created_at: now }).executeTakeFirstOrThrow();
-      const userId = Number(u.insertId);
+      const u = await trx.insertInto('users').values({ phone, password_hash: 'none', role: 'user', head_pic: null, invited_by: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const userId = u.id;
       await trx.insertInto('identities').values({ user_id: userId, real_name: '张三', id_number: `BENCH${i}`, photo_url: 'x', status: 0, submitted_at: now }).execute();
       await trx.insertInto('bank_cards').values({ user_id: userId, bank_id: bank.id, city_id: '3301', province_name: '浙江省', city_name: '杭州市', holder: '张三', card_number: '6222020200112233445', sub_branch: '西湖支行', bound_at: now }).execute();
       for (const kind of ['principal', 'commission'] as const) {
@@ -39,8 +39,8 @@ async function seed(dataDir: string, users: number): Promise<{ presses: Omit<Pre
       out.push({ userId, secret: (await createSession(trx, userId, now, 30)).secret });
     }
   });
-  const op = await db.insertInto('users').values({ phone: '13900000009', password_hash: 'none', role: 'operator', head_pic: null, invited_by: null, created_at: now }).executeTakeFirstOrThrow();
-  const operator = (await createSession(db, Number(op.insertId), now, 30)).secret;
+  const op = await db.insertInto('users').values({ phone: '13900000009', password_hash: 'none', role: 'operator', head_pic: null, invited_by: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const operator = (await createSession(db, op.id, now, 30)).secret;
   await app.close();
   return { presses: out, operator };
 }
@@ -139,7 +139,7 @@ export async function run(args: string[]): Promise<number> {
     await new Promise((r) => server?.once('exit', r));
     server = null;
 
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(dataDir, process.env.DATABASE_URL);
     try {
       await report(db, presses, answers, requests, paidOk, pending.length);
     } finally {
@@ -153,7 +153,7 @@ export async function run(args: string[]): Promise<number> {
 }
 
 async function pendingIds(dataDir: string): Promise<number[]> {
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(dataDir, process.env.DATABASE_URL);
   try {
     return (await db.selectFrom('withdrawals').select('id').where('status', '=', 0).execute()).map((r) => r.id);
   } finally {

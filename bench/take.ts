@@ -19,11 +19,11 @@ export async function seedTakers(db: Db, count: number, now: number): Promise<{ 
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i++) {
       const phone = `156${String(i).padStart(8, '0')}`;
-      const u = await trx.insertInto('users').values({ phone, password_hash: 'none', role: 'user', head_pic: null, invited_by: null, created_at: now }).executeTakeFirstOrThrow();
-      const userId = Number(u.insertId);
-      const a = await trx.insertInto('shopping_accounts').values({ user_id: userId, user_name: `tb_${phone}`, verify_status: 2, order_status: 1, day_prepay_limit: 1000, created_at: now }).executeTakeFirstOrThrow();
+      const u = await trx.insertInto('users').values({ phone, password_hash: 'none', role: 'user', head_pic: null, invited_by: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const userId = u.id;
+      const a = await trx.insertInto('shopping_accounts').values({ user_id: userId, user_name: `tb_${phone}`, verify_status: 2, order_status: 1, day_prepay_limit: 1000, created_at: now }).returning('id').executeTakeFirstOrThrow();
       const { secret } = await createSession(trx, userId, now, 30);
-      out.push({ userId, accountId: Number(a.insertId), secret });
+      out.push({ userId, accountId: a.id, secret });
     }
   });
   return out;

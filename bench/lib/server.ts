@@ -36,7 +36,8 @@ export async function startBenchServer(extend?: (app: FastifyInstance) => void, 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
   const app = await buildApp({
     env: {},
-    config: { dataDir, seedDemo: true, appDir: opts.appDir ?? path.join(dataDir, 'no-app'), logLevel: 'silent', host: '127.0.0.1', port: 0 },
+    // DATABASE_URL=postgres://… measures the same on PostgreSQL (give it an empty database).
+    config: { dataDir, databaseUrl: process.env.DATABASE_URL ?? '', seedDemo: true, appDir: opts.appDir ?? path.join(dataDir, 'no-app'), logLevel: 'silent', host: '127.0.0.1', port: 0 },
   });
   extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
