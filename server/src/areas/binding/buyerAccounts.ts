@@ -217,15 +217,20 @@ export async function saveShoppingAccount(ctx: Ctx, userId: number, f: AccountFo
       if (Number(r.numUpdatedRows) !== 1) return { ok: false, message: '只有审核未通过的买号可以重新提交' };
       return { ok: true, code: CODE_ACCOUNT_RESUBMITTED, message: '已重新提交，请等待审核', id: old.id };
     }
-    const limit = await accountLimit(ctx.db, userId, c.platform);
     const now = ctx.now();
     const cols = Object.keys(values) as (keyof typeof values)[];
-    const r = await sql<{ id: number }>`
-      insert into shopping_accounts (user_id, platform, created_at, ${sql.join(cols.map((k) => sql.ref(k)))})
-      select ${userId}, ${c.platform}, ${now}, ${sql.join(cols.map((k) => sql`${values[k]}`))}
-      where (select count(*) from shopping_accounts where user_id = ${userId} and platform = ${c.platform}) < ${limit}
-      returning id`.execute(ctx.db);
-    const id = r.rows[0]?.id;
+    const { id, limit } = await ctx.db.transaction().execute(async (trx) => {
+      // The user's row is written first, so saves of one user take their turn: on SQLite that is
+      // the write lock, on PostgreSQL the row's lock, under which the count below cannot be stale.
+      await trx.updateTable('users').set({ grade: sql`grade` }).where('id', '=', userId).execute();
+      const limit = await accountLimit(trx, userId, c.platform);
+      const r = await sql<{ id: number }>`
+        insert into shopping_accounts (user_id, platform, created_at, ${sql.join(cols.map((k) => sql.ref(k)))})
+        select ${userId}, ${c.platform}, ${now}, ${sql.join(cols.map((k) => sql`${values[k]}`))}
+        where (select count(*) from shopping_accounts where user_id = ${userId} and platform = ${c.platform}) < ${limit}
+        returning id`.execute(trx);
+      return { id: r.rows[0]?.id, limit };
+    });
     if (id === undefined) return { ok: false, message: limitMessage(c.platform, limit) };
     return { ok: true, code: CODE_ACCOUNT_SAVED, message: '提交成功，请等待审核', id };
   } catch (e) {
