@@ -240,14 +240,15 @@ for (const width of [320, 375, 750]) {
       expect(off.fill).toBe('rgb(255, 255, 255)');
       await box.click();
       await expect(box).toHaveAttribute('data-checked', 'on');
+      // The tick fades in and out with Ionic's own transition: wait for it to settle.
+      await expect.poll(async () => (await look()).markVisible).toBe(true);
       const on = await look();
-      expect(on.markVisible).toBe(true);
       expect(on.markColour).toBe('rgb(255, 255, 255)');
       expect(on.fill).toBe('rgb(232, 84, 30)');
       expect(await tick.count()).toBe(1);
       await box.click();
       await expect(box).toHaveAttribute('data-checked', 'off');
-      expect((await look()).markVisible).toBe(false);
+      await expect.poll(async () => (await look()).markVisible).toBe(false);
     });
   });
 }
