@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { binding, bindingOperator, type Envelope } from '@velunor/contract';
+import { binding, bindingOperator } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
-import { OperatorError } from '../operator/service.ts';
+import { refusing } from '../operator/service.ts';
 import { reviewAccount } from '../tasks/publish.ts';
 import { bankCardOf, bankList, bindBankCard, bindQQ } from './bank.ts';
 import { checkShoppingAccount, saveShoppingAccount, shoppingAccounts, shoppingCategories, updateReceivingInfo } from './buyerAccounts.ts';
@@ -9,15 +9,6 @@ import { bindInfo, idCardInfo, listIdentities, reviewIdentity, submitIdentity } 
 import { regionList } from './regions.ts';
 import { accountsForReview } from './review.ts';
 import { bindingTexts } from './texts.ts';
-
-async function refusing<D>(refusal: number, work: () => Promise<Envelope<D>>): Promise<Envelope<D>> {
-  try {
-    return await work();
-  } catch (e) {
-    if (e instanceof OperatorError) return { code: refusal, message: e.message };
-    throw e;
-  }
-}
 
 export async function bindingRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, binding.getBindInfo, async (_p, call) => ({ code: 0, data: await bindInfo(call.ctx, callerOf(call).userId) }));

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { complaintCentre, complaintOperator, type Envelope } from '@velunor/contract';
+import { complaintCentre, complaintOperator } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
-import type { Outcome } from '../road/orders.ts';
+import { reply } from '../road/orders.ts';
 import { DEMO_MERCHANT_KEY } from '../road/seed.ts';
 import { answerComplaint, closeComplaint, complaintDetail, complaintPage, demoComplaintRound, raiseAgainstUser, sendNegotiation } from './centre.ts';
 
-function reply<D>(r: Outcome<D>, success: number): Envelope<D> {
-  return r.ok ? { code: success, message: r.message || undefined, data: r.data } : { code: 1, message: r.message };
-}
 
 /** The complaint centre: the user's two lists, the details and negotiation; the merchant's and platform's side for operators. */
 export async function complaintRoutes(app: FastifyInstance): Promise<void> {

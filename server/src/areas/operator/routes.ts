@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { operator, type Envelope } from '@velunor/contract';
+import { operator } from '@velunor/contract';
 import { registerOp } from '../../plugins/operations.ts';
-import { OperatorError, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from './service.ts';
-
-/** A refusal the operator can act on (unknown phone, blank text) becomes the operation's refusal. */
-async function refusing<D>(refusal: number, work: () => Promise<Envelope<D>>): Promise<Envelope<D>> {
-  try {
-    return await work();
-  } catch (e) {
-    if (e instanceof OperatorError) return { code: refusal, message: e.message };
-    throw e;
-  }
-}
+import { postBulletin, refusing, sendMessageToPhone, setOrderPermissionByPhone } from './service.ts';
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, operator.postBulletin, async (p, { ctx }) =>

@@ -1,8 +1,19 @@
+import type { Envelope } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { sendSystemMessage } from '../messages/service.ts';
 
 export class OperatorError extends Error {}
+
+/** A refusal the operator can act on (unknown phone, blank text) becomes the operation's refusal. */
+export async function refusing<D>(refusal: number, work: () => Promise<Envelope<D>>): Promise<Envelope<D>> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof OperatorError) return { code: refusal, message: e.message };
+    throw e;
+  }
+}
 
 export async function userIdByPhone(ctx: Ctx, phone: string): Promise<number> {
   const u = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();

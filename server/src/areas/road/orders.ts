@@ -1,3 +1,4 @@
+import type { Envelope } from '@velunor/contract';
 import type { Updateable } from 'kysely';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
@@ -47,5 +48,10 @@ export async function writeStep<T>(ctx: Ctx, work: (trx: Db) => Promise<T>): Pro
 }
 
 export type Outcome<D = null> = { ok: true; message: string; data: D } | { ok: false; message: string };
+
+/** An outcome as the operation's reply: its success code with the data, or its refusal code with the reason. */
+export function reply<D>(r: Outcome<D>, success: number, refusal = 1): Envelope<D> {
+  return r.ok ? { code: success, message: r.message || undefined, data: r.data } : { code: refusal, message: r.message };
+}
 export const refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
 export const NO_ORDER = refused('订单不存在');

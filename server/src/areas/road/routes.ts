@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { complaints, operator, proof, road, ROAD_CODE, wallet, type Envelope } from '@velunor/contract';
+import { complaints, operator, proof, road, ROAD_CODE, wallet } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { submitComplaint } from '../complaints/service.ts';
@@ -8,15 +8,11 @@ import { OperatorError, userIdByPhone } from '../operator/service.ts';
 import { cancelOrder, expireOverdue } from './cancel.ts';
 import { browseRecord, prepayRecord } from './detail.ts';
 import { demoMerchantRound, ordersOfUser, refuseReview, stepOrder, urgeRefund } from './merchant.ts';
-import type { Outcome } from './orders.ts';
+import { reply } from './orders.ts';
 import { putPicture } from './pictures.ts';
 import { submitReceipt } from './receipt.ts';
 import { checkShop, submitBrowse, submitPrepay } from './submit.ts';
 
-/** An outcome as the operation's reply: its success code with the data, or its refusal code with the reason. */
-function reply<D>(r: Outcome<D>, success: number, refusal = 1): Envelope<D> {
-  return r.ok ? { code: success, message: r.message || undefined, data: r.data } : { code: refusal, message: r.message };
-}
 
 /** The task road: details, proof pictures, submitting, cancelling, receipt, complaints, money records, the merchant's steps. */
 export async function roadRoutes(app: FastifyInstance): Promise<void> {

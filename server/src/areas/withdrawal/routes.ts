@@ -1,17 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE_WITHDRAWAL_ACCEPTED, withdrawal, withdrawalOperator, type Envelope } from '@velunor/contract';
+import { CODE_WITHDRAWAL_ACCEPTED, withdrawal, withdrawalOperator } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
-import { OperatorError } from '../operator/service.ts';
+import { refusing } from '../operator/service.ts';
 import { accountBalance, feeAnswer, listWithdrawals, payWithdrawal, refuseWithdrawal, submitWithdrawal, userMoney } from './service.ts';
-
-async function refusing<D>(refusal: number, work: () => Promise<Envelope<D>>): Promise<Envelope<D>> {
-  try {
-    return await work();
-  } catch (e) {
-    if (e instanceof OperatorError) return { code: refusal, message: e.message };
-    throw e;
-  }
-}
 
 export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, withdrawal.getUserMoney, async (_p, call) => ({ code: 0, data: await userMoney(call.ctx, callerOf(call).userId) }));
