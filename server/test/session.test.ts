@@ -120,6 +120,17 @@ describe('sign-in rate limits', () => {
     }
   });
 
+  it("forgets a number's addresses it has not signed in from for 30 days, at its next sign-in", async () => {
+    const owner = await fresh('13700000105');
+    expect((await attempt(owner.phone, 'owner123', '10.2.6.1')).code).toBe(4);
+    s.clock.now += 20 * 24 * 60 * MINUTE;
+    expect((await attempt(owner.phone, 'owner123', '10.2.6.2')).code).toBe(4);
+    s.clock.now += 11 * 24 * 60 * MINUTE;
+    expect((await attempt(owner.phone, 'owner123', '10.2.6.3')).code).toBe(4);
+    const kept = await s.app.ctx.db.selectFrom('known_sign_ins').select('address').where('phone', '=', owner.phone).orderBy('address').execute();
+    expect(kept.map((r) => r.address)).toEqual(['10.2.6.2', '10.2.6.3']);
+  });
+
   it('stops an address after 30 attempts across phones, while other addresses go on', async () => {
     for (let i = 0; i < 30; i++) await attempt(`1350000${String(i).padStart(4, '0')}`, 'whatever', '10.3.0.1');
     const blocked = await attempt('13800000000', 'demo1234', '10.3.0.1');

@@ -61,6 +61,9 @@ export async function signIn(ctx: Ctx, phone: string, cipher: string, address: s
   const now = ctx.now();
   await ctx.db.insertInto('known_sign_ins').values({ phone, address, last_at: now })
     .onConflict((oc) => oc.columns(['phone', 'address']).doUpdateSet({ last_at: now })).execute();
+  // Addresses this number has not used for the whole window count for nothing any more: forget
+  // them here, where the key's own index finds them, so the table grows with recent use only.
+  await ctx.db.deleteFrom('known_sign_ins').where('phone', '=', phone).where('last_at', '<=', now - KNOWN_FOR).execute();
   const { secret } = await createSession(ctx.db, user.id, now, ctx.config.sessionDays);
   return {
     ok: true,
