@@ -2,27 +2,27 @@
 // server process is killed with SIGKILL in the middle and started again. The client then sends
 // again every request that got no answer, with the same request key, as the app's retry would.
 // Figures: accepted withdrawals, double payouts, negative balances and the ledger's sum.
-import { spawn, type ChildProcess } from 'node:child_process';
+// With `--workers n`: n server processes behind one port, all killed at once, on SQLite and
+// (DATABASE_URL) PostgreSQL, each on an empty database.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { withdrawal, withdrawalOperator, type Operation } from '@velunor/contract';
-import { buildApp } from '../server/src/app.ts';
 import { openDatabase, type Db } from '../server/src/db/index.ts';
 import { API_PREFIX } from '../server/src/plugins/operations.ts';
 import { createSession } from '../server/src/plugins/sessions.ts';
 import { book, ledgerHealth, platformAccount, userAccount } from '../server/src/areas/ledger/ledger.ts';
 import { numberOption } from './lib/args.ts';
+import { databaseKinds, freshDatabase } from './lib/databases.ts';
+import { startServerProcesses, type ServerProcesses } from './lib/processes.ts';
 
 const FUND = 10000; // fen in each account of each user
 
 interface Press { userId: number; secret: string; type: 1 | 2; amount: number; key: string }
 
-async function seed(dataDir: string, users: number): Promise<{ presses: Omit<Press, 'type' | 'amount' | 'key'>[]; operator: string }> {
-  const app = await buildApp({ env: {}, config: { dataDir, databaseUrl: process.env.DATABASE_URL ?? '', seedDemo: false, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' } });
-  const { db } = app.ctx;
+/** Users with funded accounts, a bound card and a session, and an operator, written before the server starts. */
+async function seed(db: Db, users: number): Promise<{ presses: Omit<Press, 'type' | 'amount' | 'key'>[]; operator: string }> {
   const now = Date.now();
   const out: { userId: number; secret: string }[] = [];
   const bank = await db.selectFrom('banks').select('id').orderBy('id').executeTakeFirstOrThrow();
@@ -41,38 +41,14 @@ async function seed(dataDir: string, users: number): Promise<{ presses: Omit<Pre
   });
   const op = await db.insertInto('users').values({ phone: '13900000009', password_hash: 'none', role: 'operator', head_pic: null, invited_by: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
   const operator = (await createSession(db, op.id, now, 30)).secret;
-  await app.close();
   return { presses: out, operator };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '../server/src/main.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), SEED_DEMO: '0', DISPATCH_ROUND_MS: '0', LOG_LEVEL: 'silent', APP_DIR: path.join(dataDir, 'no-app') },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}${API_PREFIX}/publicKey`)).ok) return child;
-    } catch { /* not listening yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
 }
 
 type Reply = { code: number; message?: string; data?: { WITHDRAWAL_ID?: number } };
 
-async function post(port: number, op: Operation, params: Record<string, string>): Promise<Reply | null> {
+async function post(origin: string, op: Operation, params: Record<string, string>): Promise<Reply | null> {
   try {
-    const res = await fetch(`http://127.0.0.1:${port}${API_PREFIX}${op.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString() });
+    const res = await fetch(`${origin}${API_PREFIX}${op.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString() });
     return (await res.json()) as Reply;
   } catch {
     return null; // the connection died with the server
@@ -87,10 +63,27 @@ const pressBody = (p: Press): Record<string, string> => ({
 export async function run(args: string[]): Promise<number> {
   const users = numberOption(args, 'users', 100);
   const total = numberOption(args, 'requests', 1000);
+  const workers = numberOption(args, 'workers', 0);
+  if (!workers) return runOn(1, process.env.DATABASE_URL ?? '', users, total, '');
+  // Many processes: each database, an empty one each.
+  for (const kind of databaseKinds()) {
+    const database = await freshDatabase(kind);
+    try {
+      await runOn(workers, database.url, users, total, ` (${kind}, ${workers} server process${workers > 1 ? 'es' : ''} behind one port, all killed at once)`);
+    } finally {
+      await database.drop();
+    }
+  }
+  return 0;
+}
+
+async function runOn(workers: number, databaseUrl: string, users: number, total: number, where: string): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-money-'));
-  let server: ChildProcess | null = null;
+  let server: ServerProcesses | null = null;
+  const start = (port?: number): Promise<ServerProcesses> => startServerProcesses({ workers, databaseUrl, dataDir, port, env: { SEED_DEMO: '0' } });
   try {
-    const { presses: people, operator } = await seed(dataDir, users);
+    const seedDb = await openDatabase(dataDir, databaseUrl);
+    const { presses: people, operator } = await seed(seedDb, users).finally(() => seedDb.destroy());
     // 70 % distinct presses, 30 % repeats of one of them (a double tap, a second phone).
     const distinct = Math.round(total * 0.7);
     const presses: Press[] = Array.from({ length: distinct }, (_, i) => {
@@ -98,16 +91,16 @@ export async function run(args: string[]): Promise<number> {
       return { ...who, type: (Math.floor(i / people.length) % 2 === 0 ? 2 : 1) as 1 | 2, amount: 100 + crypto.randomInt(6000), key: crypto.randomBytes(12).toString('hex') };
     });
     const requests = [...presses, ...Array.from({ length: total - distinct }, () => presses[crypto.randomInt(presses.length)])].sort(() => Math.random() - 0.5);
-    console.log(`money: ${total} withdrawal requests (${distinct} presses and ${total - distinct} repeats) over ${users} users, ${FUND / 100} yuan in each account, the server killed with SIGKILL in the middle, Node ${process.version}`);
+    console.log(`money: ${total} withdrawal requests (${distinct} presses and ${total - distinct} repeats) over ${users} users, ${FUND / 100} yuan in each account, the server killed with SIGKILL in the middle${where}, Node ${process.version}`);
 
-    const port = await freePort();
-    server = await startServer(dataDir, port);
+    server = await start();
+    const { origin, port } = server;
     const answers = new Map<number, { code: number; id?: number; message?: string } | null>();
     let answered = 0;
     let killedAt = 0;
     const t0 = performance.now();
     const first = Promise.all(requests.map(async (p, i) => {
-      const r = await post(port, withdrawal.submitWithdrawal, pressBody(p));
+      const r = await post(origin, withdrawal.submitWithdrawal, pressBody(p));
       answers.set(i, r ? { code: r.code, id: r.data?.WITHDRAWAL_ID, message: r.message } : null);
       if (r && ++answered === Math.floor(total / 2) && server) {
         killedAt = answered;
@@ -119,27 +112,30 @@ export async function run(args: string[]): Promise<number> {
     const lost = [...answers.values()].filter((a) => a === null).length;
     console.log(`  first burst: ${answered} answered, killed after ${killedAt} answers, ${lost} lost with the connection, ${Math.round(burstMs)} ms`);
 
-    server = await startServer(dataDir, port);
+    await server.exited();
+    server = await start(port);
     // The client sends again what got no answer, and every repeat once more after the restart.
     const again = requests.map((p, i) => ({ p, i })).filter(({ i }) => answers.get(i) === null || i % 3 === 0);
     const t1 = performance.now();
     await Promise.all(again.map(async ({ p, i }) => {
-      const r = await post(port, withdrawal.submitWithdrawal, pressBody(p));
+      const r = await post(origin, withdrawal.submitWithdrawal, pressBody(p));
       const before = answers.get(i);
       if (r && (before === null || before === undefined)) answers.set(i, { code: r.code, id: r.data?.WITHDRAWAL_ID, message: r.message });
       if (r && before && before.code === 8004 && (r.code !== 8004 || r.data?.WITHDRAWAL_ID !== before.id)) console.log(`  a repeat after the restart answered differently: ${JSON.stringify([before, r])}`);
     }));
-    console.log(`  after the restart: ${again.length} sent again, ${Math.round(performance.now() - t1)} ms`);
+    const againMs = performance.now() - t1;
+    console.log(`  after the restart: ${again.length} sent again, ${Math.round(againMs)} ms, ${Math.round(again.length / (againMs / 1000)).toLocaleString('en')} requests/s`);
 
     // The operator pays every pending withdrawal, each press of "paid" sent twice at once.
-    const pending = await pendingIds(dataDir);
-    const payReplies = await Promise.all(pending.flatMap((id) => [0, 1].map(() => post(port, withdrawalOperator.payWithdrawal, { withdrawalId: String(id), sessionId: operator }))));
+    const pending = await pendingIds(dataDir, databaseUrl);
+    const t2 = performance.now();
+    const payReplies = await Promise.all(pending.flatMap((id) => [0, 1].map(() => post(origin, withdrawalOperator.payWithdrawal, { withdrawalId: String(id), sessionId: operator }))));
     const paidOk = payReplies.filter((r) => r?.code === 2).length;
-    server.kill('SIGTERM');
-    await new Promise((r) => server?.once('exit', r));
+    console.log(`  paying: ${payReplies.length} presses of "paid" for ${pending.length} withdrawals, ${Math.round(performance.now() - t2)} ms`);
+    await server.stop();
     server = null;
 
-    const db = await openDatabase(dataDir, process.env.DATABASE_URL);
+    const db = await openDatabase(dataDir, databaseUrl);
     try {
       await report(db, presses, answers, requests, paidOk, pending.length);
     } finally {
@@ -147,13 +143,16 @@ export async function run(args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    server?.kill('SIGKILL');
+    if (server) {
+      server.kill('SIGKILL');
+      await server.exited();
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function pendingIds(dataDir: string): Promise<number[]> {
-  const db = await openDatabase(dataDir, process.env.DATABASE_URL);
+async function pendingIds(dataDir: string, databaseUrl: string): Promise<number[]> {
+  const db = await openDatabase(dataDir, databaseUrl);
   try {
     return (await db.selectFrom('withdrawals').select('id').where('status', '=', 0).execute()).map((r) => r.id);
   } finally {

@@ -3,6 +3,7 @@ import autocannon from 'autocannon';
 export interface LoadFigures {
   name: string;
   requestsPerSec: number;
+  p50Ms: number;
   p99Ms: number;
   /** Connection errors and time-outs. */
   errors: number;
@@ -22,6 +23,7 @@ export async function load(name: string, opts: LoadOptions, warmupSeconds = 2): 
   return {
     name,
     requestsPerSec: r.requests.average,
+    p50Ms: r.latency.p50,
     p99Ms: r.latency.p99,
     errors: r.errors + r.timeouts,
     non2xx: r.non2xx,

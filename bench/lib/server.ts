@@ -13,8 +13,8 @@ export interface BenchSession {
   sessionId: string;
 }
 
-export interface BenchServer {
-  app: FastifyInstance;
+/** What a benchmark needs to speak to a running server, in this process or in child processes. */
+export interface BenchClient {
   /** `http://127.0.0.1:<port>` */
   origin: string;
   /** Full address of an operation. */
@@ -24,6 +24,10 @@ export interface BenchServer {
   /** One form-encoded call, as the app's request layer sends it. */
   call<D = unknown>(op: Operation, params: Record<string, string>): Promise<Envelope<D>>;
   signIn(phone: string, password: string): Promise<BenchSession>;
+}
+
+export interface BenchServer extends BenchClient {
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -42,7 +46,18 @@ export async function startBenchServer(extend?: (app: FastifyInstance) => void, 
   extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const publicPem = fs.readFileSync(path.join(dataDir, 'rsa_public.pem'), 'utf8');
+  const client = await benchClient(origin, fs.readFileSync(path.join(dataDir, 'rsa_public.pem'), 'utf8'));
+  return {
+    app, ...client,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The client side of a server at `origin` whose public key is `publicPem`. */
+export async function benchClient(origin: string, publicPem: string): Promise<BenchClient> {
   const encrypt = (text: string): string =>
     crypto.publicEncrypt({ key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64');
   const url = (op: Operation): string => origin + API_PREFIX + op.path;
@@ -62,12 +77,5 @@ export async function startBenchServer(extend?: (app: FastifyInstance) => void, 
     if (r.code !== 4 || !r.data) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
     return { userId: r.data.loginUserId, sessionId: r.data.sessionId };
   };
-
-  return {
-    app, origin, url, encrypt, call, signIn,
-    close: async () => {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { origin, url, encrypt, call, signIn };
 }

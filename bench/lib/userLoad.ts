@@ -1,7 +1,7 @@
 import { messages, session, type StartupData } from '@velunor/contract';
 import type { Static } from 'typebox';
 import { load, type LoadFigures } from './load.ts';
-import type { BenchServer, BenchSession } from './server.ts';
+import type { BenchClient, BenchServer, BenchSession } from './server.ts';
 
 /** The path of the do-nothing form route that the server benchmarks measure against. */
 export const NOOP = '/bench/noop';
@@ -17,7 +17,7 @@ export interface UserBodies {
 }
 
 /** The form bodies the app sends for the version check and the first messages page of one user. */
-export async function userBodies(server: BenchServer, me: BenchSession): Promise<UserBodies> {
+export async function userBodies(server: BenchClient, me: BenchSession): Promise<UserBodies> {
   // Encrypted once, as the app does at start; the server caches the decryption by ciphertext.
   const params = { userId: server.encrypt(me.userId), versionNumber: '1.0.0', encrypt: 'true', sessionId: me.sessionId };
   const first = await server.call<Static<typeof StartupData>>(session.versionCheck, params);
@@ -39,7 +39,7 @@ export function loadForm(name: string, url: string, body: string, connections: n
 }
 
 /** The version check and the first messages page, one after the other. */
-export async function loadUser(server: BenchServer, bodies: UserBodies, connections: number, duration: number, suffix = ''): Promise<LoadFigures[]> {
+export async function loadUser(server: BenchClient, bodies: UserBodies, connections: number, duration: number, suffix = ''): Promise<LoadFigures[]> {
   const check = await loadForm('versionCheck' + suffix, server.url(session.versionCheck), bodies.versionCheck, connections, duration);
   const page = await loadForm('messages page' + suffix, server.url(messages.getSystemMessages), bodies.messagesPage, connections, duration);
   return [check, page];

@@ -1,0 +1,144 @@
+// The real server as child processes, as `npm start` runs it: `WORKERS=n` processes behind one
+// port, on a database of the benchmark's choosing. The benchmark's own fixtures go through a
+// database connection of its own (`openDatabase` on the same folder or PostgreSQL database).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { API_PREFIX } from '../../server/src/plugins/operations.ts';
+import { groupAlive, holders, nodeChildren } from './procs.ts';
+import { benchClient, type BenchClient } from './server.ts';
+
+const MAIN = path.join(import.meta.dirname, '../../server/src/main.ts');
+
+export interface ProcessOptions {
+  /** `WORKERS`: processes behind the one port (1: a single process). */
+  workers: number;
+  /** `''` for SQLite under the data folder, else a PostgreSQL database. */
+  databaseUrl: string;
+  /** A folder shared with other servers on the same database; a fresh one (removed at stop) when absent. */
+  dataDir?: string;
+  /** A port to listen on again (a restart); a free one when absent. */
+  port?: number;
+  /** Settings on top of the benchmark's defaults (`DISPATCH_ROUND_MS`, `NOTICE_TICK_MS`, …). */
+  env?: Record<string, string>;
+}
+
+export interface ServerProcesses extends BenchClient {
+  port: number;
+  dataDir: string;
+  databaseUrl: string;
+  /** The process `npm start` would be: the cluster's primary, or the one server process. */
+  pid: number;
+  /** The processes that serve requests: the workers, or the one process. */
+  servers(): number[];
+  /** A signal to every process of the server at once (`SIGKILL`: a machine that loses power). */
+  kill(signal: NodeJS.Signals): void;
+  /** Waits until every process of the server has ended. */
+  exited(): Promise<void>;
+  /** Stops every process of the server (SIGTERM, SIGKILL after 15 s); removes a data folder of its own. */
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Starts the server and answers once every one of its processes serves requests. */
+export async function startServerProcesses(opts: ProcessOptions): Promise<ServerProcesses> {
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
+  const port = opts.port ?? await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      WORKERS: String(opts.workers), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: opts.databaseUrl,
+      APP_DIR: path.join(dataDir, 'no-app'), SEED_DEMO: '1', LOG_LEVEL: 'silent', DISPATCH_ROUND_MS: '0', DEMO_MERCHANT_MS: '0',
+      ...opts.env,
+    },
+    // Its own process group, so that one signal reaches the primary and all its workers.
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (b: Buffer) => { stderr = (stderr + b.toString()).slice(-4000); });
+  let ended = false;
+  const exit = new Promise<void>((resolve) => child.once('exit', () => { ended = true; resolve(); }));
+  const pid = child.pid ?? 0;
+  const origin = `http://127.0.0.1:${port}`;
+  const servers = (): number[] => (opts.workers > 1 ? nodeChildren(pid) : [pid]);
+  const kill = (signal: NodeJS.Signals): void => {
+    try {
+      process.kill(-pid, signal);
+    } catch { /* already gone */ }
+  };
+  const exited = async (): Promise<void> => {
+    await exit;
+    while (groupAlive(pid)) await sleep(20);
+  };
+  const stop = async (): Promise<void> => {
+    kill('SIGTERM');
+    const late = setTimeout(() => kill('SIGKILL'), 15000);
+    await exited();
+    clearTimeout(late);
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const started = Date.now();
+    let publicPem = '';
+    while (!publicPem) {
+      if (ended) throw new Error(`server exited before it answered:\n${stderr}`);
+      if (Date.now() - started > 180000) throw new Error(`server did not answer within 180 s:\n${stderr}`);
+      try {
+        const res = await fetch(`${origin}${API_PREFIX}/publicKey`);
+        if (res.ok) publicPem = ((await res.json()) as { data: string }).data;
+      } catch { /* not listening yet */ }
+      if (!publicPem) await sleep(100);
+    }
+    if (opts.workers > 1) await allServing(port, pid, opts.workers, () => ended, started);
+    const client = await benchClient(origin, publicPem);
+    return { ...client, port, dataDir, databaseUrl: opts.databaseUrl, pid, servers, kill, exited, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+/**
+ * Waits until each of the n workers takes connections: the primary hands new connections only to
+ * workers that listen, so a load opened earlier would sit on the first worker alone. Opens a few
+ * connections per worker and asks the kernel which process holds each.
+ */
+async function allServing(port: number, primary: number, n: number, ended: () => boolean, started: number): Promise<void> {
+  for (;;) {
+    if (ended()) throw new Error('server exited before all its workers answered');
+    if (Date.now() - started > 180000) throw new Error(`not all ${n} workers answered within 180 s`);
+    const workers = nodeChildren(primary);
+    if (workers.length >= n) {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * n });
+      try {
+        await Promise.all(Array.from({ length: 4 * n }, () => new Promise<void>((resolve) => {
+          http.get({ host: '127.0.0.1', port, path: `${API_PREFIX}/publicKey`, agent }, (res) => { res.resume(); res.once('end', () => resolve()); })
+            .once('error', () => resolve());
+        })));
+        const serving = new Set(holders(port, workers).values());
+        if (workers.every((w) => serving.has(w))) return;
+      } finally {
+        agent.destroy();
+      }
+    }
+    await sleep(200);
+  }
+}
