@@ -3,8 +3,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
-  ColumnDefinitionNode, DataTypeNode, Kysely, Migrator, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect,
-  type KyselyPlugin, type MigrationProvider, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow,
+  ColumnDefinitionNode, CompiledQuery, DataTypeNode, Kysely, Migrator, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type Driver, type KyselyPlugin, type MigrationProvider, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow,
 } from 'kysely';
 import type { Database } from './types.ts';
 import { migrations } from './migrations/index.ts';
@@ -58,6 +58,29 @@ const serialIds: KyselyPlugin = {
   transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
 };
 
+/**
+ * SQLite transactions that begin `IMMEDIATE`: they take the write lock at their start, waiting
+ * for it with the busy timeout. Kysely's plain `BEGIN` defers it to the first write, and between
+ * processes a transaction that has read and then writes fails at once (SQLITE_BUSY) when another
+ * process committed in between, whatever the busy timeout: its snapshot is stale. Within one
+ * process transactions already take their turn on the one connection, so this costs nothing.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** Connections of one process to PostgreSQL. */
 export function postgresPool(url: string, max = Number(process.env.DATABASE_POOL || 10)): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max });
@@ -88,7 +111,7 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   reusePreparedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   await migrate(db);
   return db;
 }
