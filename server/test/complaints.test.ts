@@ -1,18 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { complaintCentre, complaintOperator, complaints, type DataOf } from '@velunor/contract';
 import { commands } from '../src/admin/cli.ts';
-import { demoComplaintRound, DEMO_ANSWER } from '../src/areas/complaints/centre.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { closeComplaint, demoComplaintRound, DEMO_ANSWER, MAX_STEPS } from '../src/areas/complaints/centre.ts';
+import type { Db } from '../src/db/index.ts';
+import { otherProcess, startServer, whileHeld, type TestServer } from './helpers.ts';
 import { roadTask, storedPicture, take, type Held, type RoadTask } from './roadFixture.ts';
 
 let s: TestServer;
 let task: RoadTask;
+let other: Db | null;
 
 beforeAll(async () => {
   s = await startServer();
   task = await roadTask(s, { kind: 0 });
+  other = await otherProcess(s);
 });
-afterAll(async () => { await s.close(); });
+afterAll(async () => {
+  await other?.destroy();
+  await s.close();
+});
 
 type Detail = DataOf<typeof complaintCentre.getComplaintDetail>;
 
@@ -120,6 +127,40 @@ describe('negotiation', () => {
     expect(d.complain[0]).toMatchObject({ ORDER_ID: h.orderId, COMPLAIN_TYPE: 3, COMPLAIN_MSG: '用户未确认收货', COMPLAIN_IMG: '' });
     expect(d.complainTrack.map((t) => t.ACTIONER)).toEqual([1]);
     await expect(commands.complain.run(s.app.ctx, [String(h.orderId), '7', '类型不对'])).rejects.toThrow('0 到 3');
+  });
+});
+
+describe('raced steps', () => {
+  const stepsOf = async (id: number): Promise<number> =>
+    Number((await s.app.ctx.db.selectFrom('complaint_steps').select((eb) => eb.fn.countAll<number>().as('n')).where('complaint_id', '=', id).executeTakeFirstOrThrow()).n);
+  // On PostgreSQL another process holds the complaint's row until every sender waits, so each of
+  // them has read the complaint and its history before any of them may write.
+  const holdComplaint = (id: number) => (trx: Db) => sql`select 1 from complaints where id = ${id} for update`.execute(trx);
+
+  it('never lets steps sent together pass the history cap', async () => {
+    const h = await take(s, task.taskId);
+    const id = await complainAbout(h);
+    await s.app.ctx.db.insertInto('complaint_steps')
+      .values(Array.from({ length: MAX_STEPS - 1 }, (_, i) => ({ complaint_id: id, actor: 2, text: `第${i + 1}条`, created_at: s.clock.now }))).execute();
+    const senders = () => Promise.all(Array.from({ length: 5 }, (_, i) => s.call(complaintCentre.sendNegotiationMessage, { complainId: id, negotiationMsg: `补充${i}` }, h.buyer.session)));
+    const replies = other ? await whileHeld(other, holdComplaint(id), 5, senders) : await senders();
+    expect(replies.map((r) => r.code).sort()).toEqual([1, 1, 1, 1, 3]);
+    expect(new Set(replies.filter((r) => r.code === 1).map((r) => r.message))).toEqual(new Set(['协商记录已满，请等待平台处理']));
+    expect(await stepsOf(id)).toBe(MAX_STEPS);
+  });
+
+  it('adds no step to a complaint closed while the steps were on their way', async () => {
+    const h = await take(s, task.taskId);
+    const id = await complainAbout(h);
+    const senders = () => Promise.all(Array.from({ length: 3 }, (_, i) => s.call(complaintCentre.sendNegotiationMessage, { complainId: id, negotiationMsg: `补充${i}` }, h.buyer.session)));
+    // The other process closes the complaint, with the senders waiting behind it, and commits.
+    const close = (db: Db) => closeComplaint({ ...s.app.ctx, db }, id, 2);
+    const replies = other ? await whileHeld(other, holdComplaint(id), 3, senders, close) : (await Promise.all([senders(), close(s.app.ctx.db)]))[0];
+    const accepted = replies.filter((r) => r.code === 3).length;
+    if (other) expect(accepted).toBe(0);
+    for (const r of replies.filter((r) => r.code !== 3)) expect(r).toMatchObject({ code: 1, message: '该申诉已完成，不能再发送消息' });
+    expect(await stepsOf(id)).toBe(accepted);
+    expect((await s.call(complaintCentre.sendNegotiationMessage, { complainId: id, negotiationMsg: '还有问题' }, h.buyer.session)).code).toBe(1);
   });
 });
 

@@ -4,11 +4,14 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import forge from 'node-forge';
 import pg from 'pg';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import qs from 'qs';
 import type { FastifyInstance } from 'fastify';
 import type { Envelope, Operation } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
 import { API_PREFIX } from '../src/plugins/operations.ts';
+import { postgresPool, type Db } from '../src/db/index.ts';
+import type { Database } from '../src/db/types.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -110,4 +113,43 @@ export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEn
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * On PostgreSQL, the test server's database as another server process reaches it, over
+ * connections of its own: race tests hold a row there while the server's requests pile up behind
+ * it. Null on SQLite, where one writer at a time leaves nothing to interleave.
+ */
+export async function otherProcess(s: TestServer): Promise<Db | null> {
+  if (!process.env.TEST_DATABASE_URL) return null;
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(await testDatabaseUrl(s.dataDir), 4) }) });
+}
+
+/**
+ * Runs `contenders` while a transaction of the other process holds the rows that `hold` locked.
+ * The transaction goes on (with `then`, its own writes, and its commit) once `waiting` statements
+ * of this database wait on a lock, so every contender has read what it read before any of them
+ * may write; or once the contenders finished without waiting, so that a missing guard fails the
+ * test instead of hanging it.
+ */
+export async function whileHeld<T>(other: Db, hold: (trx: Db) => Promise<unknown>, waiting: number, contenders: () => Promise<T>, then?: (trx: Db) => Promise<unknown>): Promise<T> {
+  let running: Promise<T> | undefined;
+  await other.transaction().execute(async (trx) => {
+    await hold(trx);
+    running = contenders();
+    let finished = false;
+    const settled = running.then(() => { finished = true; }, () => { finished = true; });
+    const queued = (async () => {
+      for (;;) {
+        const r = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(other);
+        if (finished || Number(r.rows[0].n) >= waiting) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    await Promise.race([queued, settled]);
+    finished = true;
+    await queued;
+    await then?.(trx);
+  });
+  return running!;
 }

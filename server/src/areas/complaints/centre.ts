@@ -2,6 +2,7 @@ import { COMPLAINT_ACTOR, COMPLAINT_STATE, type ComplaintDetail, type ComplaintR
 import type { Static } from 'typebox';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
+import { lockRow } from '../../db/locks.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { orderById, refused, type Outcome } from '../road/orders.ts';
 
@@ -66,18 +67,24 @@ export async function complaintDetail(db: Db, userId: number, side: Side, compla
 export const MAX_STEPS = 200;
 
 async function addStep(db: Db, complaintId: number, actor: number, text: string, now: number): Promise<Outcome> {
-  // One statement: the step goes in only while the complaint is not done and its history has room,
-  // so a step raced with closing or with other steps cannot slip past either rule.
-  const r = await db
-    .insertInto('complaint_steps')
-    .columns(['complaint_id', 'actor', 'text', 'created_at'])
-    .expression((eb) =>
-      eb.selectFrom('complaints as c')
-        .select([eb.val(complaintId).as('complaint_id'), eb.val(actor).as('actor'), eb.val(text).as('text'), eb.val(now).as('created_at')])
-        .where('c.id', '=', complaintId)
-        .where('c.state', '<>', COMPLAINT_STATE.done)
-        .where((w) => w(w.selectFrom('complaint_steps').select((f) => f.fn.countAll().as('n')).where('complaint_id', '=', complaintId), '<', MAX_STEPS)))
-    .executeTakeFirst();
+  const r = await db.transaction().execute(async (trx) => {
+    // Steps and closing of one complaint take their turn on its row: on PostgreSQL the statement
+    // below could otherwise count the history, or see the complaint open, before a concurrent step
+    // or close commits, and add a step past the cap or to a closed complaint.
+    await lockRow(trx, 'complaints', complaintId);
+    // One statement: the step goes in only while the complaint is not done and its history has room
+    // (on SQLite that alone is exact, the statement holding the database while it runs).
+    return trx
+      .insertInto('complaint_steps')
+      .columns(['complaint_id', 'actor', 'text', 'created_at'])
+      .expression((eb) =>
+        eb.selectFrom('complaints as c')
+          .select([eb.val(complaintId).as('complaint_id'), eb.val(actor).as('actor'), eb.val(text).as('text'), eb.val(now).as('created_at')])
+          .where('c.id', '=', complaintId)
+          .where('c.state', '<>', COMPLAINT_STATE.done)
+          .where((w) => w(w.selectFrom('complaint_steps').select((f) => f.fn.countAll().as('n')).where('complaint_id', '=', complaintId), '<', MAX_STEPS)))
+      .executeTakeFirst();
+  });
   if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return { ok: true, message: '', data: null };
   const c = await db.selectFrom('complaints').select('state').where('id', '=', complaintId).executeTakeFirst();
   if (!c) return refused('申诉不存在');

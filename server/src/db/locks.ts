@@ -1,0 +1,19 @@
+import { sql } from 'kysely';
+import { onPostgres, type Db } from './index.ts';
+
+/** Rows that stand for a group of rows whose count or sum a transaction reads before it writes. */
+export type LockedTable = 'users' | 'complaints' | 'shopping_accounts' | 'ledger_accounts';
+
+/**
+ * Takes one row's write lock for the rest of the transaction, so transactions about the same group
+ * (a user's orders, a complaint's steps, an account's takes) take their turn, and a count read
+ * after this cannot be stale. On PostgreSQL this is the row's lock (the one an update of the row
+ * takes, so rows that refer to it are still inserted freely); it waits for a holder and the next
+ * statement reads what that holder committed. On SQLite it does nothing: a transaction there holds
+ * the whole database from its first write, so call it after that write, or where one statement
+ * checks and writes.
+ */
+export async function lockRow(trx: Db, table: LockedTable, id: number): Promise<void> {
+  if (!onPostgres(trx)) return;
+  await sql`select 1 from ${sql.table(table)} where id = ${id} for no key update`.execute(trx);
+}
