@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { complaints, messages, operator, personal, records, road, session, tasks, wallet, type LedgerRow } from '@velunor/contract';
 import type { Static } from 'typebox';
 import { balanceOf, ledgerHealth, userAccount } from '../src/areas/ledger/ledger.ts';
@@ -7,19 +8,26 @@ import { demoMerchantRound } from '../src/areas/road/merchant.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
 import { takeTask } from '../src/areas/tasks/take.ts';
 import { createSession } from '../src/plugins/sessions.ts';
-import { startServer, type Session, type TestServer } from './helpers.ts';
+import type { Db } from '../src/db/index.ts';
+import { makeBuyer } from './buyers.ts';
+import { otherProcess, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
 import { HOUR, MINUTE, SHOP_CODE, operatePrepay, receipt, roadTask, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
 
 let s: TestServer;
 let op: Session;
 let prepayTask: number;
 let monthOld: Held | undefined;
+let other: Db | null;
 beforeAll(async () => {
   s = await startServer();
   op = await s.signIn('13900000000', 'admin1234');
   prepayTask = (await roadTask(s, { kind: 0, price: 100, commission: 5 })).taskId;
+  other = await otherProcess(s);
 });
-afterAll(async () => { await s.close(); });
+afterAll(async () => {
+  await other?.destroy();
+  await s.close();
+});
 
 const remaining = async (taskId: number): Promise<number> =>
   (await s.app.ctx.db.selectFrom('tasks').select('remaining').where('id', '=', taskId).executeTakeFirstOrThrow()).remaining;
@@ -121,6 +129,25 @@ describe('cancelling', () => {
     s.clock.now += HOUR;
     await s.call(road.cancelOrder, { ORDER_ID: again.orderId }, h.buyer.session);
     expect(await rate(h)).toBe(50);
+  });
+  it('ends with the rate its final orders give when late cancellations of one user commit together', async () => {
+    const buyer = await makeBuyer(s.app);
+    const { db } = s.app.ctx;
+    const now = s.clock.now;
+    const order = async (status: number): Promise<number> => (await db.insertInto('task_orders').values({
+      task_id: (await roadTask(s, { kind: 0, price: 100 })).taskId, user_id: buyer.userId, account_id: buyer.accountId, status,
+      taken_at: now - HOUR, starts_at: now + HOUR, deadline_at: now + 3 * HOUR, completed_at: status === 5 ? now : null,
+    }).returning('id').executeTakeFirstOrThrow()).id;
+    await order(5);
+    // Four booked orders, each of its own task, so that nothing but the user joins their cancellations.
+    const booked = [await order(0), await order(0), await order(0), await order(0)];
+    const cancels = () => Promise.all(booked.map((id) => s.call(road.cancelOrder, { ORDER_ID: id, CANCEL_CAUSE: '不想做了' }, buyer.session)));
+    // On PostgreSQL another process holds the user's row until every cancellation waits on it.
+    const hold = (trx: Db) => sql`select 1 from users where id = ${buyer.userId} for no key update`.execute(trx);
+    const replies = other ? await whileHeld(other, hold, booked.length, cancels) : await cancels();
+    expect(replies.map((r) => r.code)).toEqual([2, 2, 2, 2]);
+    const stored = await db.selectFrom('users').select('complete_rate').where('id', '=', buyer.userId).executeTakeFirstOrThrow();
+    expect(stored.complete_rate).toBe(Math.floor(1000 / 5));
   });
 });
 

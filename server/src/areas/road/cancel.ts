@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
+import { lockRow } from '../../db/locks.ts';
 import { sendSystemMessage } from '../messages/service.ts';
 import { bookPenalty } from '../ledger/ledger.ts';
 import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, writeStep } from './orders.ts';
@@ -28,6 +29,10 @@ export async function returnPlace(trx: Db, taskId: number): Promise<void> {
  * Free cancellations, orders in progress and older cancellations of unknown kind do not count.
  */
 export async function refreshCompleteRate(trx: Db, userId: number): Promise<number> {
+  // Refreshes of one user take their turn on his row: on PostgreSQL two cancellations or
+  // completions of his committing together would otherwise each count without the other's order,
+  // and the later write would keep a rate that leaves one of them out.
+  await lockRow(trx, 'users', userId);
   const count = async (status: number, kinds?: ('late' | 'expired')[]): Promise<number> => {
     let q = trx.selectFrom('task_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', status);
     if (kinds) q = q.where('cancel_kind', 'in', kinds);
