@@ -10,8 +10,7 @@ export type LockedTable = 'users' | 'complaints' | 'shopping_accounts' | 'ledger
  * after this cannot be stale. On PostgreSQL this is the row's lock (the one an update of the row
  * takes, so rows that refer to it are still inserted freely); it waits for a holder and the next
  * statement reads what that holder committed. On SQLite it does nothing: a transaction there holds
- * the whole database from its first write, so call it after that write, or where one statement
- * checks and writes.
+ * the whole database's write lock from its start.
  */
 export async function lockRow(trx: Db, table: LockedTable, id: number): Promise<void> {
   if (!onPostgres(trx)) return;

@@ -72,8 +72,7 @@ async function addStep(db: Db, complaintId: number, actor: number, text: string,
     // below could otherwise count the history, or see the complaint open, before a concurrent step
     // or close commits, and add a step past the cap or to a closed complaint.
     await lockRow(trx, 'complaints', complaintId);
-    // One statement: the step goes in only while the complaint is not done and its history has room
-    // (on SQLite that alone is exact, the statement holding the database while it runs).
+    // One statement: the step goes in only while the complaint is not done and its history has room.
     return trx
       .insertInto('complaint_steps')
       .columns(['complaint_id', 'actor', 'text', 'created_at'])
