@@ -3,12 +3,11 @@
 // database connection of its own (`openDatabase` on the same folder or PostgreSQL database).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { API_PREFIX } from '../../server/src/plugins/operations.ts';
-import { groupAlive, holders, nodeChildren } from './procs.ts';
+import { groupAlive } from './procs.ts';
 import { benchClient, type BenchClient } from './server.ts';
 
 const MAIN = path.join(import.meta.dirname, '../../server/src/main.ts');
@@ -32,8 +31,6 @@ export interface ServerProcesses extends BenchClient {
   databaseUrl: string;
   /** The process `npm start` would be: the cluster's primary, or the one server process. */
   pid: number;
-  /** The processes that serve requests: the workers, or the one process. */
-  servers(): number[];
   /** A signal to every process of the server at once (`SIGKILL`: a machine that loses power). */
   kill(signal: NodeJS.Signals): void;
   /** Waits until every process of the server has ended. */
@@ -55,7 +52,7 @@ export function freePort(): Promise<number> {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Starts the server and answers once every one of its processes serves requests. */
+/** Starts the server and answers once every one of its processes listens (its start line) and it answers. */
 export async function startServerProcesses(opts: ProcessOptions): Promise<ServerProcesses> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
@@ -69,15 +66,21 @@ export async function startServerProcesses(opts: ProcessOptions): Promise<Server
     },
     // Its own process group, so that one signal reaches the primary and all its workers.
     detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
   child.stderr?.on('data', (b: Buffer) => { stderr = (stderr + b.toString()).slice(-4000); });
+  // The start line: under WORKERS the primary prints it once every worker listens.
+  let out = '';
+  let announced = false;
+  child.stdout?.on('data', (b: Buffer) => {
+    out = (out + b.toString()).slice(-4000);
+    if (out.includes('Velunor 已启动')) announced = true;
+  });
   let ended = false;
   const exit = new Promise<void>((resolve) => child.once('exit', () => { ended = true; resolve(); }));
   const pid = child.pid ?? 0;
   const origin = `http://127.0.0.1:${port}`;
-  const servers = (): number[] => (opts.workers > 1 ? nodeChildren(pid) : [pid]);
   const kill = (signal: NodeJS.Signals): void => {
     try {
       process.kill(-pid, signal);
@@ -98,47 +101,21 @@ export async function startServerProcesses(opts: ProcessOptions): Promise<Server
   try {
     const started = Date.now();
     let publicPem = '';
-    while (!publicPem) {
+    while (!announced || !publicPem) {
       if (ended) throw new Error(`server exited before it answered:\n${stderr}`);
       if (Date.now() - started > 180000) throw new Error(`server did not answer within 180 s:\n${stderr}`);
-      try {
-        const res = await fetch(`${origin}${API_PREFIX}/publicKey`);
-        if (res.ok) publicPem = ((await res.json()) as { data: string }).data;
-      } catch { /* not listening yet */ }
+      if (announced) {
+        try {
+          const res = await fetch(`${origin}${API_PREFIX}/publicKey`);
+          if (res.ok) publicPem = ((await res.json()) as { data: string }).data;
+        } catch { /* not listening yet */ }
+      }
       if (!publicPem) await sleep(100);
     }
-    if (opts.workers > 1) await allServing(port, pid, opts.workers, () => ended, started);
     const client = await benchClient(origin, publicPem);
-    return { ...client, port, dataDir, databaseUrl: opts.databaseUrl, pid, servers, kill, exited, stop };
+    return { ...client, port, dataDir, databaseUrl: opts.databaseUrl, pid, kill, exited, stop };
   } catch (e) {
     await stop();
     throw e;
-  }
-}
-
-/**
- * Waits until each of the n workers takes connections: the primary hands new connections only to
- * workers that listen, so a load opened earlier would sit on the first worker alone. Opens a few
- * connections per worker and asks the kernel which process holds each.
- */
-async function allServing(port: number, primary: number, n: number, ended: () => boolean, started: number): Promise<void> {
-  for (;;) {
-    if (ended()) throw new Error('server exited before all its workers answered');
-    if (Date.now() - started > 180000) throw new Error(`not all ${n} workers answered within 180 s`);
-    const workers = nodeChildren(primary);
-    if (workers.length >= n) {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * n });
-      try {
-        await Promise.all(Array.from({ length: 4 * n }, () => new Promise<void>((resolve) => {
-          http.get({ host: '127.0.0.1', port, path: `${API_PREFIX}/publicKey`, agent }, (res) => { res.resume(); res.once('end', () => resolve()); })
-            .once('error', () => resolve());
-        })));
-        const serving = new Set(holders(port, workers).values());
-        if (workers.every((w) => serving.has(w))) return;
-      } finally {
-        agent.destroy();
-      }
-    }
-    await sleep(200);
   }
 }
