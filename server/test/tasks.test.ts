@@ -3,20 +3,26 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orders, records, tasks, TAKE_CODE, type Envelope } from '@velunor/contract';
-import { startServer, type TestServer } from './helpers.ts';
+import { otherProcess, startServer, whileHeld, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
 import { insertTask, type NewTask } from '../src/areas/tasks/publish.ts';
-import { takeHooks } from '../src/areas/tasks/take.ts';
+import { takeHooks, writeTake } from '../src/areas/tasks/take.ts';
+import type { Db } from '../src/db/index.ts';
 import { matches, type AccountFacts, type TaskFacts } from '../src/areas/tasks/match.ts';
 
 const HOUR = 3600_000;
 let s: TestServer;
 let product: number;
+let other: Db | null;
 beforeAll(async () => {
   s = await startServer({ seed: false });
   product = await makeProduct(s.app);
+  other = await otherProcess(s);
 });
-afterAll(async () => { await s.close(); });
+afterAll(async () => {
+  await other?.destroy();
+  await s.close();
+});
 
 const publish = async (t: Partial<NewTask>, createdAgo = 0): Promise<number> =>
   insertTask(s.app.ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity: 3, ...t }, s.clock.now - createdAgo, 2);
@@ -222,6 +228,34 @@ describe('taking a task', () => {
     } finally {
       s.clock.now -= 2 * HOUR;
     }
+  });
+
+  it('keeps an account to its daily limit when it books several tasks at once', async () => {
+    const b = await makeBuyer(s.app);
+    await s.app.ctx.db.updateTable('shopping_accounts').set({ day_prepay_limit: 1 }).where('id', '=', b.accountId).execute();
+    const startsAt = s.clock.now + 3 * HOUR;
+    const [elsewhere, ...booked] = [await publish({ startsAt }), await publish({ startsAt }), await publish({ startsAt }), await publish({ startsAt })];
+    // Every contender passes its checks before any of them writes.
+    let arrived = 0;
+    let release: () => void = () => {};
+    const all = new Promise<void>((r) => (release = r));
+    takeHooks.beforeWrite = async () => {
+      if (++arrived === booked.length) release();
+      await all;
+    };
+    const contenders = () => Promise.all(booked.map((id) => take(b, id)));
+    // On PostgreSQL another process books a task for the same account and commits only once the
+    // contenders wait: their checks cannot see that take, their count behind the account's row must.
+    const placing = { taskId: elsewhere, kind: 0, userId: b.userId, accountId: b.accountId, via: 'hall' as const, now: s.clock.now, startsAt, finishHours: 2 };
+    const replies = await (other
+      ? whileHeld(other, (trx) => writeTake(trx, placing, { id: b.accountId, day_prepay_limit: 1, day_browse_limit: 0 }), booked.length, contenders)
+      : contenders()).finally(() => { takeHooks.beforeWrite = async () => {}; });
+    expect(replies.filter((r) => r.code === TAKE_CODE.quotaUsed)).toHaveLength(other ? booked.length : booked.length - 1);
+    const kept = await s.app.ctx.db.selectFrom('task_orders').select('task_id').where('account_id', '=', b.accountId).where('status', '<>', -1).execute();
+    expect(kept).toHaveLength(1);
+    // The refused takes gave their places back.
+    const left = await s.app.ctx.db.selectFrom('tasks').select(['id', 'remaining']).where('id', 'in', booked).execute();
+    expect(left.reduce((n, t) => n + t.remaining, 0)).toBe(3 * booked.length - (other ? 0 : 1));
   });
 });
 

@@ -1,7 +1,8 @@
 import { TAKE_CODE } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
-import { accountOf, leftToday } from '../orders/accounts.ts';
+import { lockRow } from '../../db/locks.ts';
+import { accountOf, leftToday, takenToday, type AccountRow } from '../orders/accounts.ts';
 import { holdsTask, matches, openTask } from './match.ts';
 import { runQuery, type Templates } from '../channel/templates.ts';
 
@@ -87,6 +88,31 @@ export async function placeOrder(trx: Db, p: Placing, templates?: Templates): Pr
   return storeOrder(trx, p, templates);
 }
 
+const QUOTA_USED = refuse(TAKE_CODE.quotaUsed, '该买号今日可接的此类任务已满，明天再来吧');
+
+/**
+ * The transaction of a take, after its checks: the guarded write first, then what a concurrent
+ * take could have changed since the checks. Another order of the user's (raced with another take
+ * of his) undoes this one; so does the account's daily limit, counted again behind the account's
+ * row, where takes of one account take their turn (on PostgreSQL the count could otherwise miss
+ * a take that commits meanwhile). Refusals throw, so the transaction rolls back.
+ */
+export async function writeTake(trx: Db, p: Placing, account: Pick<AccountRow, 'id' | 'day_prepay_limit' | 'day_browse_limit'>): Promise<TakeResult> {
+  const order = await placeOrder(trx, p);
+  if (!order) throw new Abort(GONE);
+  const again = await trx.selectFrom('task_orders').select('id').where('user_id', '=', p.userId).where('id', '<>', order.orderId)
+    .where((eb) => eb.or([
+      eb('task_id', '=', p.taskId).and('status', '<>', -1),
+      ...(p.startsAt === null ? [eb.and([eb('status', '=', 0), eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', p.now)])])] : []),
+    ]))
+    .executeTakeFirst();
+  if (again) throw new Abort((await holderRefusal(trx, p.userId, p.taskId, p.now, p.startsAt === null)) ?? HOLDS_WAITING);
+  await lockRow(trx, 'shopping_accounts', account.id);
+  const taken = await takenToday(trx, account.id, p.now);
+  if (p.kind === 0 ? taken.prepay > account.day_prepay_limit : taken.browse > account.day_browse_limit) throw new Abort(QUOTA_USED);
+  return { ok: true, ...order };
+}
+
 /** A pause between a take's checks and its write; race tests hold every contender there. */
 export const takeHooks = { beforeWrite: async (): Promise<void> => {} };
 
@@ -111,24 +137,12 @@ export async function takeTask(ctx: Ctx, userId: number, accountId: number, task
   if (held) return held;
   if (!matches(task, account)) return refuse(TAKE_CODE.notMatching, '该任务与您的买号不匹配');
   const left = await leftToday(db, account, now);
-  if ((task.kind === 0 ? left.prepay : left.browse) <= 0) return refuse(TAKE_CODE.quotaUsed, '该买号今日可接的此类任务已满，明天再来吧');
+  if ((task.kind === 0 ? left.prepay : left.browse) <= 0) return QUOTA_USED;
 
   const placing: Placing = { taskId, kind: task.kind, userId, accountId, via, now, startsAt, finishHours: task.finish_hours };
   await takeHooks.beforeWrite();
   try {
-    return await db.transaction().execute(async (trx) => {
-      const order = await placeOrder(trx, placing);
-      if (!order) throw new Abort(GONE);
-      // Raced with another take of his: the later one is undone with the transaction.
-      const again = await trx.selectFrom('task_orders').select('id').where('user_id', '=', userId).where('id', '<>', order.orderId)
-        .where((eb) => eb.or([
-          eb('task_id', '=', taskId).and('status', '<>', -1),
-          ...(startsAt === null ? [eb.and([eb('status', '=', 0), eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)])])] : []),
-        ]))
-        .executeTakeFirst();
-      if (again) throw new Abort((await holderRefusal(trx, userId, taskId, now, startsAt === null)) ?? HOLDS_WAITING);
-      return { ok: true as const, ...order };
-    });
+    return await db.transaction().execute((trx) => writeTake(trx, placing, account));
   } catch (e) {
     if (e instanceof Abort) {
       if (e.result.ok || e.result.code !== TAKE_CODE.gone) return e.result;
