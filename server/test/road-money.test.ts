@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { complaints, messages, operator, personal, records, road, session, tasks, wallet, type LedgerRow } from '@velunor/contract';
 import type { Static } from 'typebox';
-import { balanceOf, ledgerHealth, userAccount } from '../src/areas/ledger/ledger.ts';
+import { accountIdOf, balanceOf, book, ledgerHealth, platformAccount, userAccount } from '../src/areas/ledger/ledger.ts';
+import { PENDING_PAYOUTS } from '../src/areas/withdrawal/service.ts';
 import { expireOverdue } from '../src/areas/road/cancel.ts';
 import { demoMerchantRound } from '../src/areas/road/merchant.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
@@ -192,6 +193,34 @@ describe('deadlines', () => {
     expect(await statusOf(s, held[2].orderId)).toBe(0);
     expect(await expireOverdue(s.app.ctx, 2)).toBe(1);
     for (const h of held) expect(await statusOf(s, h.orderId)).toBe(-1);
+  });
+
+  it('books the penalty of an expiry from what the commission holds once a withdrawal committing meanwhile took it', async () => {
+    while ((await expireOverdue(s.app.ctx)) > 0);
+    const buyer = await makeBuyer(s.app);
+    const { db } = s.app.ctx;
+    const commission = userAccount(buyer.userId, 'commission');
+    await db.transaction().execute((trx) => book(trx, {
+      key: `test-commission:${buyer.userId}`, kind: 'commission', orderId: null, remark: '测试佣金', at: s.clock.now,
+      moves: [{ account: platformAccount('outside'), amount: -100 }, { account: commission, amount: 100 }],
+    }));
+    const order = await db.insertInto('task_orders').values({
+      task_id: prepayTask, user_id: buyer.userId, account_id: buyer.accountId, status: 0, taken_at: s.clock.now - 3 * HOUR, starts_at: null, deadline_at: s.clock.now - 1,
+    }).returning('id').executeTakeFirstOrThrow();
+    // The whole commission goes to a withdrawal, booked by another process.
+    const withdraw = (trx: Db) => book(trx, {
+      key: `test-withdraw:${buyer.userId}`, kind: 'withdrawal', orderId: null, remark: '时光币提现', at: s.clock.now,
+      moves: [{ account: commission, amount: -100 }, { account: PENDING_PAYOUTS, amount: 100 }],
+    });
+    // On PostgreSQL it holds the commission account until the sweep waits on it, and commits then.
+    const hold = async (trx: Db) => sql`select 1 from ledger_accounts where id = ${await accountIdOf(trx, commission)} for update`.execute(trx);
+    if (!other) await db.transaction().execute(withdraw);
+    const expired = other ? await whileHeld(other, hold, 1, () => expireOverdue(s.app.ctx), withdraw) : await expireOverdue(s.app.ctx);
+    expect(expired).toBe(1);
+    expect(await statusOf(s, order.id)).toBe(-1);
+    expect(await balanceOf(db, commission)).toBe(0);
+    expect(await balanceOf(db, userAccount(buyer.userId, 'owed'))).toBe(-100);
+    await healthy();
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts';
+import { lockRow } from '../../db/locks.ts';
 import type { LedgerAccountTable } from '../../db/types.ts';
 
 /**
@@ -67,6 +68,16 @@ export async function balanceOf(db: Db, ref: AccountRef): Promise<number> {
   return Number((await findAccount(db, ref))?.balance ?? 0);
 }
 
+/**
+ * The balance of an account that the transaction is about to take money out of by that figure:
+ * read behind the account's row lock, so that on PostgreSQL a withdrawal committing between the
+ * read and the booking cannot turn the booking into a refusal (or the figure into a stale one).
+ */
+async function heldBalance(trx: Db, ref: AccountRef): Promise<number> {
+  await lockRow(trx, 'ledger_accounts', await accountIdOf(trx, ref));
+  return balanceOf(trx, ref);
+}
+
 export interface Booking {
   /** Unique per movement, e.g. "refund:17". */
   key: string;
@@ -114,7 +125,7 @@ export async function book(trx: Db, b: Booking): Promise<boolean> {
  * (the owed account goes below zero by that much), so the commission account never goes negative.
  */
 export async function bookPenalty(trx: Db, userId: number, fen: number, b: Omit<Booking, 'moves'>): Promise<boolean> {
-  const held = await balanceOf(trx, userAccount(userId, 'commission'));
+  const held = await heldBalance(trx, userAccount(userId, 'commission'));
   const taken = Math.min(held, fen);
   return book(trx, {
     ...b,
@@ -128,8 +139,8 @@ export async function bookPenalty(trx: Db, userId: number, fen: number, b: Omit<
 
 /** Pays what the user owes out of his commission, as far as it reaches. */
 export async function settleOwed(trx: Db, userId: number, b: Omit<Booking, 'moves'>): Promise<boolean> {
+  const held = await heldBalance(trx, userAccount(userId, 'commission'));
   const owed = -(await balanceOf(trx, userAccount(userId, 'owed')));
-  const held = await balanceOf(trx, userAccount(userId, 'commission'));
   const paid = Math.min(owed, held);
   if (paid <= 0) return false;
   return book(trx, { ...b, moves: [{ account: userAccount(userId, 'commission'), amount: -paid }, { account: userAccount(userId, 'owed'), amount: paid }] });
