@@ -1,16 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binding, bindingOperator, orders } from '@velunor/contract';
-import { startServer, type Session, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import type { Db } from '../src/db/index.ts';
+import { otherProcess, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
 import { approvedUser, makeUser, upload, type Binder } from './binders.ts';
 import { commands } from '../src/admin/cli.ts';
 
 let s: TestServer;
 let operator: Session;
+let other: Db | null;
 beforeAll(async () => {
   s = await startServer();
   operator = await s.signIn('13900000000', 'admin1234');
+  other = await otherProcess(s);
 });
-afterAll(async () => { await s.close(); });
+afterAll(async () => {
+  await other?.destroy();
+  await s.close();
+});
 
 let names = 0;
 const freshName = (): string => `tb_buyer_${++names}`;
@@ -70,7 +77,11 @@ describe('the gates', () => {
   it('keeps the grade limit when many saves arrive at once', async () => {
     const b = await approvedUser(s, '李四', 2);
     const forms = await Promise.all(Array.from({ length: 8 }, () => taobaoForm(b)));
-    const replies = await Promise.all(forms.map((f) => save(b, f)));
+    const saves = () => Promise.all(forms.map((f) => save(b, f)));
+    // On PostgreSQL another process holds the user's row until every save waits on it (fully, so
+    // that a save which counted without the row's lock waits too, to check its reference to him).
+    const hold = (trx: Db) => sql`select 1 from users where id = ${b.userId} for update`.execute(trx);
+    const replies = other ? await whileHeld(other, hold, forms.length, saves) : await saves();
     expect(replies.filter((r) => r.code === 7)).toHaveLength(2);
     expect(await list(b)).toHaveLength(2);
   });
