@@ -131,24 +131,32 @@ describe('cancelling', () => {
     await s.call(road.cancelOrder, { ORDER_ID: again.orderId }, h.buyer.session);
     expect(await rate(h)).toBe(50);
   });
-  it('ends with the rate its final orders give when late cancellations of one user commit together', async () => {
+  it('ends with the rate its final orders give when cancellations and completions of one user commit together', async () => {
     const buyer = await makeBuyer(s.app);
     const { db } = s.app.ctx;
     const now = s.clock.now;
-    const order = async (status: number): Promise<number> => (await db.insertInto('task_orders').values({
-      task_id: (await roadTask(s, { kind: 0, price: 100 })).taskId, user_id: buyer.userId, account_id: buyer.accountId, status,
-      taken_at: now - HOUR, starts_at: now + HOUR, deadline_at: now + 3 * HOUR, completed_at: status === 5 ? now : null,
+    const order = async (kind: 0 | 1, status: number): Promise<number> => (await db.insertInto('task_orders').values({
+      task_id: (await roadTask(s, { kind, price: kind === 0 ? 100 : undefined })).taskId, user_id: buyer.userId, account_id: buyer.accountId, status,
+      taken_at: now - HOUR, starts_at: kind === 0 ? now + HOUR : null, deadline_at: now + 3 * HOUR, submitted_at: status === 4 ? now : null, completed_at: status === 5 ? now : null,
     }).returning('id').executeTakeFirstOrThrow()).id;
-    await order(5);
-    // Four booked orders, each of its own task, so that nothing but the user joins their cancellations.
-    const booked = [await order(0), await order(0), await order(0), await order(0)];
-    const cancels = () => Promise.all(booked.map((id) => s.call(road.cancelOrder, { ORDER_ID: id, CANCEL_CAUSE: '不想做了' }, buyer.session)));
-    // On PostgreSQL another process holds the user's row until every cancellation waits on it.
+    await order(0, 5);
+    // Each order of a task and merchant of its own, so that nothing but the user joins them: three
+    // booked orders cancelled late, and a browse order the merchant confirms (two of those would
+    // take their turn on his commission account anyway).
+    const booked = [await order(0, 0), await order(0, 0), await order(0, 0)];
+    const confirmed = [await order(1, 4)];
+    const contenders = () => Promise.all([
+      ...booked.map((id) => s.call(road.cancelOrder, { ORDER_ID: id, CANCEL_CAUSE: '不想做了' }, buyer.session)),
+      ...confirmed.map((id) => step(s, op, id, 4)),
+    ]);
+    // On PostgreSQL another process holds the user's row until every one of them waits on it.
     const hold = (trx: Db) => sql`select 1 from users where id = ${buyer.userId} for no key update`.execute(trx);
-    const replies = other ? await whileHeld(other, hold, booked.length, cancels) : await cancels();
+    const replies = other ? await whileHeld(other, hold, 4, contenders) : await contenders();
     expect(replies.map((r) => r.code)).toEqual([2, 2, 2, 2]);
     const stored = await db.selectFrom('users').select('complete_rate').where('id', '=', buyer.userId).executeTakeFirstOrThrow();
-    expect(stored.complete_rate).toBe(Math.floor(1000 / 5));
+    // Two completed against three cancelled late.
+    expect(stored.complete_rate).toBe(400);
+    await healthy();
   });
 });
 
