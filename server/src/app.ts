@@ -11,6 +11,7 @@ import type { Ctx } from './context.ts';
 import { isPostgresUrl, openDatabase } from './db/index.ts';
 import { PostgresReader, SqliteReader, type Reader } from './db/reader.ts';
 import { Limits } from './lib/limits.ts';
+import { openBus } from './lib/bus.ts';
 import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
 import { API_PREFIX, FORM_BODY_LIMIT } from './plugins/operations.ts';
 import { originOf, pagePolicy, replyHeaders, sendPage } from './plugins/security.ts';
@@ -72,6 +73,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ctx: Ctx = { db, reader, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
     objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
+    bus: openBus(reader instanceof PostgresReader ? reader : null),
     hub, dispatcher: new Dispatcher(() => ctx, hub),
     now: opts.now ?? Date.now };
   app.decorate('ctx', ctx);

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { relayAmongWorkers } from './lib/bus.ts';
 
 /** Most server processes `WORKERS` may ask for on one machine. */
 export const MAX_WORKERS = 64;
@@ -31,6 +32,8 @@ export function runPrimary(count: number): void {
   const bornAt = new Map<Worker, number>();
   const restarted = new Set<Worker>();
 
+  // The workers' bus: what one tells the others passes through here.
+  relayAmongWorkers();
   const fork = (): Worker => {
     const w = cluster.fork();
     bornAt.set(w, Date.now());

@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Reader } from './db/reader.ts';
 import type { Limits } from './lib/limits.ts';
+import type { Bus } from './lib/bus.ts';
 import type { RsaDecryptor } from './lib/rsa.ts';
 import type { Hub } from './areas/channel/hub.ts';
 import type { Dispatcher } from './areas/channel/dispatcher.ts';
@@ -21,6 +22,8 @@ export interface Ctx {
   sms: SmsSender;
   /** The built-in object store of pictures. */
   objects: LocalObjectStore;
+  /** Messages to and from the other server processes of this database. */
+  bus: Bus;
   /** Open live channels of this process, by user. */
   hub: Hub;
   /** Assigns open tasks to users who are taking orders. */

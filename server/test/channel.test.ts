@@ -9,6 +9,7 @@ import { revokeSession } from '../src/plugins/sessions.ts';
 import { HALL_WINDOW_MS, OFFLINE_GRACE_MS } from '../src/areas/channel/taking.ts';
 import { startServer, testDatabaseUrl, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
+import { connect as connectAt, type Client } from './remote.ts';
 
 let s: TestServer;
 let base: string;
@@ -22,33 +23,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await s.close(); });
 
-interface Client {
-  ws: WebSocket;
-  /** The next message, in arrival order. */
-  next(): Promise<string>;
-  closed: Promise<{ code: number; reason: string }>;
-}
-
-function connect(secret?: string, opts: { at?: string; autoPong?: boolean } = {}): Promise<Client> {
-  const at = opts.at ?? base;
-  const ws = new WebSocket(secret === undefined ? at : `${at}?sessionId=${encodeURIComponent(secret)}`, { autoPong: opts.autoPong ?? true });
-  const inbox: string[] = [];
-  const waiters: ((m: string) => void)[] = [];
-  ws.on('message', (d) => {
-    const w = waiters.shift();
-    if (w) w(String(d));
-    else inbox.push(String(d));
-  });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })));
-  const next = (): Promise<string> => {
-    const m = inbox.shift();
-    return m !== undefined ? Promise.resolve(m) : new Promise((resolve) => waiters.push(resolve));
-  };
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, next, closed }));
-    ws.once('error', reject);
-  });
-}
+const connect = (secret?: string, opts: { at?: string; autoPong?: boolean } = {}): Promise<Client> => connectAt(opts.at ?? base, secret, opts);
 
 const waitFor = async (cond: () => boolean | Promise<boolean>): Promise<void> => {
   while (!(await cond())) await new Promise((r) => setTimeout(r, 5));

@@ -21,7 +21,10 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-/** A port nobody listens on now. Under WORKERS the port must be named: workers that listen on 0 get one each. */
+/**
+ * A port nobody listens on now. Workers of one primary that all listen on 0 share one random port,
+ * which the primary closes once none of them holds it: a test that kills workers names its port.
+ */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
@@ -35,7 +38,11 @@ export function freePort(): Promise<number> {
 
 /** Starts `main.ts` on a data folder (port chosen by the system unless `PORT` is given) and waits for its start line. */
 export async function spawnServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  return spawnMain(dataDir, env, [MAIN]);
+}
+
+async function spawnMain(dataDir: string, env: NodeJS.ProcessEnv, args: string[]): Promise<ServerProcess> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', ...args], {
     env: {
       PATH: process.env.PATH, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: await testDatabaseUrl(dataDir),
       APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn', ...env,
@@ -84,6 +91,26 @@ export async function spawnServer(dataDir: string, env: NodeJS.ProcessEnv = {}):
       return exited;
     },
   };
+}
+
+export interface ServerPair extends ServerProcess {
+  /** `http://127.0.0.1:<port>` of each worker, in the order of their settings. */
+  bases: string[];
+  /** Starts one more worker (with the `later` settings); its start line is tagged with the next number. */
+  startAnother(): void;
+}
+
+/**
+ * Server processes on one data folder, each with its own settings and port, as the workers of one
+ * primary that relays their bus (see pair-entry.ts); resolves when all of them listen.
+ */
+export async function spawnPair(dataDir: string, envs: NodeJS.ProcessEnv[], common: NodeJS.ProcessEnv = {}, later?: NodeJS.ProcessEnv): Promise<ServerPair> {
+  // A port each: workers of one primary that all listen on 0 would share one.
+  const own = await Promise.all(envs.map(async (e) => ({ ...e, PORT: e.PORT ?? String(await freePort()) })));
+  const p = await spawnMain(dataDir, common, [path.join(import.meta.dirname, 'pair-entry.ts'), JSON.stringify(own), JSON.stringify(later ?? null)]);
+  const bases: string[] = [];
+  for (let i = 0; i < envs.length; i++) bases.push(`http://127.0.0.1:${(await p.waitFor(new RegExp(`\\[${i}\\] Velunor 已启动: http://[^:]+:(\\d+)`)))[1]}`);
+  return { ...p, bases, startAnother: () => p.proc.kill('SIGUSR2') };
 }
 
 /** The server processes a process started (its children that run `main.ts`), from /proc. */

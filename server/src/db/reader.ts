@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import type pg from 'pg';
+import type { Notifier } from '../lib/bus.ts';
 import { databasePath, postgresPool } from './index.ts';
 
 /** One statement of the hot path: its SQL text with `?` for each parameter, and the parameters. */
@@ -121,7 +122,7 @@ const NOTICES = 'velunor_notices';
  * from this process or any other on the same database.
  * While the listening connection is down nothing is cached, so no change can be missed.
  */
-export class PostgresReader implements Reader {
+export class PostgresReader implements Reader, Notifier {
   readonly versionSql = '(SELECT version FROM platform_version WHERE id = 1)';
   readonly changesAtOnce = false;
   private readonly pool: pg.Pool;
@@ -139,25 +140,27 @@ export class PostgresReader implements Reader {
 
   static async open(url: string): Promise<PostgresReader> {
     const r = new PostgresReader(url);
-    await r.listen();
+    await r.connectListener();
     return r;
   }
 
-  private async listen(): Promise<void> {
+  private async connectListener(): Promise<void> {
     const client = await this.pool.connect();
     client.on('notification', (n) => {
       if (n.channel === NOTICES) this.noticesAdded(n.payload ?? '');
-      else this.drop();
+      else if (n.channel === CHANGED) this.drop();
+      else for (const fn of this.heard.get(n.channel) ?? []) fn(n.payload ?? '');
     });
     client.on('error', () => {
       if (this.listener !== client) return;
       this.listener = null;
       this.drop();
       client.release(true);
-      if (!this.closed) setTimeout(() => void this.listen().catch(() => undefined), 1000);
+      if (!this.closed) setTimeout(() => void this.connectListener().catch(() => undefined), 1000);
     });
     await client.query(`LISTEN ${CHANGED}`);
     await client.query(`LISTEN ${NOTICES}`);
+    for (const channel of this.heard.keys()) await client.query(`LISTEN ${channel}`);
     this.drop();
     this.listener = client;
     // Whatever was announced while no one listened is found by looking at everyone's.
@@ -165,6 +168,19 @@ export class PostgresReader implements Reader {
   }
 
   private readonly noticeHandlers: ((users: number[] | null) => void)[] = [];
+  /** Channels of the other listeners of this process (its bus), heard on the same connection. */
+  private readonly heard = new Map<string, ((payload: string) => void)[]>();
+
+  listen(channel: string, fn: (payload: string) => void): void {
+    if (!/^[a-z_]+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    const known = this.heard.has(channel);
+    this.heard.set(channel, [...(this.heard.get(channel) ?? []), fn]);
+    if (!known) void this.listener?.query(`LISTEN ${channel}`).catch(() => undefined);
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+  }
 
   onNotices(fn: (users: number[] | null) => void): void {
     this.noticeHandlers.push(fn);

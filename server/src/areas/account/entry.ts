@@ -1,4 +1,3 @@
-import { CHANNEL_CLOSE } from '@velunor/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { hashPassword } from '../../lib/passwords.ts';
@@ -7,6 +6,7 @@ import { registrationOpen } from '../session/service.ts';
 import { sendCode, useCode, type CodeResult } from './codes.ts';
 import { decryptNewPassword, PASSWORD_RULE } from './passwordRule.ts';
 import { insertUser, userByPhone, userIdByInviteCode } from './users.ts';
+import { endUserChannels } from '../channel/presence.ts';
 
 const MINUTE = 60 * 1000;
 /** Registrations and resets one address may try within ten minutes. */
@@ -92,6 +92,6 @@ export async function resetPassword(ctx: Ctx, phone: string, cipher: string, cod
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     await revokeUserSessions(trx, user.id, ctx.now());
   });
-  ctx.hub.closeUser(user.id, CHANNEL_CLOSE.unauthenticated, '密码已重置，请重新登录');
+  await endUserChannels(ctx, user.id, '密码已重置，请重新登录');
   return { ok: true };
 }

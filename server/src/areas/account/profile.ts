@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { CHANNEL_CLOSE } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { hashPassword, verifyPassword } from '../../lib/passwords.ts';
 import { revokeSession, revokeUserSessions, type Caller } from '../../plugins/sessions.ts';
 import { sendCode, useCode, CODE_TTL, type CodeResult } from './codes.ts';
 import { decryptNewPassword, PASSWORD_RULE } from './passwordRule.ts';
 import { stopTaking } from '../channel/taking.ts';
+import { endSessionChannels, endUserChannels } from '../channel/presence.ts';
 
 export type Outcome = CodeResult;
 const refuse = (message: string): Outcome => ({ ok: false, message });
@@ -17,8 +17,8 @@ export async function logout(ctx: Ctx, caller: Caller): Promise<void> {
     await revokeSession(trx, caller.sessionRow, ctx.now());
     await stopTaking(trx, caller.userId);
   });
-  // The phone hears nothing more under this session: its channels close now, not at the next notice.
-  ctx.hub.closeSession(caller.sessionRow, CHANNEL_CLOSE.unauthenticated, '已退出登录');
+  // The phone hears nothing more under this session: its channels close now, on every process, not at the next notice.
+  await endSessionChannels(ctx, caller.sessionRow, '已退出登录');
 }
 
 async function passwordMatches(ctx: Ctx, userId: number, cipher: string): Promise<boolean> {
@@ -44,7 +44,7 @@ export async function updatePassword(ctx: Ctx, caller: Caller, formerCipher: str
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', caller.userId).execute();
     await revokeUserSessions(trx, caller.userId, ctx.now(), caller.sessionRow);
   });
-  ctx.hub.closeUser(caller.userId, CHANNEL_CLOSE.unauthenticated, '密码已修改，请重新登录', caller.sessionRow);
+  await endUserChannels(ctx, caller.userId, '密码已修改，请重新登录', caller.sessionRow);
   return { ok: true };
 }
 

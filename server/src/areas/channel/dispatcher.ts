@@ -5,6 +5,7 @@ import { takenTodayOfTaking, takingAccounts, type AccountRow } from '../orders/a
 import { offerQuery } from '../tasks/match.ts';
 import { decrement, storeOrder, type TakenOrder } from '../tasks/take.ts';
 import { deliverPending } from './delivery.ts';
+import { announceNotices } from './presence.ts';
 import { Templates } from './templates.ts';
 import type { Hub } from './hub.ts';
 import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Taker } from './taking.ts';
@@ -74,8 +75,11 @@ export class Dispatcher {
       const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, taken, now, this.hallWindowMs, templates));
       if (placed.length === 0) continue;
       assigned += placed.length;
-      // Users connected to this process hear of their tasks now, not at the end of the round.
-      const here = placed.map((p) => p.userId).filter((u) => this.hub.isOnline(u));
+      // Users connected to this process hear of their tasks now, not at the end of the round;
+      // the processes that hold the others' sockets are told.
+      const users = placed.map((p) => p.userId);
+      const here = users.filter((u) => this.hub.isOnline(u));
+      await announceNotices(ctx, users.filter((u) => !this.hub.isOnline(u)));
       if (here.length) await this.deliver(here);
     }
     return assigned;

@@ -5,7 +5,8 @@ import { CHANNEL_CLOSE, CHANNEL_PATH, CHANNEL_REGISTER_PREFIX, CHANNEL_REGISTER_
 import { findCaller, type Caller } from '../../plugins/sessions.ts';
 import { dropEndedSessions } from './delivery.ts';
 import type { Channel } from './hub.ts';
-import { HALL_WINDOW_MS, markAllOffline, markChannel } from './taking.ts';
+import { HALL_WINDOW_MS, markAllOffline } from './taking.ts';
+import { hearOtherProcesses, Presence } from './presence.ts';
 
 export interface ChannelOptions {
   /** Milliseconds between dispatch rounds of the server (0: none). */
@@ -54,7 +55,9 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
 
   // Whether a user has a registered channel is kept in the database too, so a dispatch round in any
   // process pushes only to users whose notice can go out.
-  hub.onPresence((userId, online) => void markChannel(app.ctx.db, userId, online, app.ctx.now()).catch(logError('channel mark failed')));
+  const presence = new Presence(app.ctx, logError('channel mark failed'));
+  hub.onPresence((userId) => presence.changed(userId));
+  hearOtherProcesses(app.ctx, presence, logError);
 
   app.get(CHANNEL_PATH, {
     websocket: true,
@@ -111,11 +114,19 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
       socket.ping();
     }
     dropEndedSessions(app.ctx, hub).catch(logError('session check of channels failed'));
+    // A mark of another process that was not heard (no bus between several servers on one SQLite
+    // file, a lost connection) is put right here, well within the offline grace.
+    presence.recheck(null);
   };
 
   app.addHook('onListen', async () => {
     // A new server process holds no channel yet: until the phones register again, no one is pushed to.
     await markAllOffline(app.ctx.db, app.ctx.now());
+    // The other processes mark the users whose channels they hold online again at once, and so
+    // does this one for a phone that registered while the mark was being written.
+    await app.ctx.bus.publish('offline', { users: null });
+    presence.recheck(null);
+    app.log.info('everyone marked offline until their channels register');
     app.ctx.dispatcher.start(opts.roundMs, opts.tickMs, logError('dispatch failed'));
     if (opts.pingMs > 0) {
       heartbeat = setInterval(beat, opts.pingMs);
@@ -125,6 +136,10 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
   app.addHook('preClose', async () => {
     app.ctx.dispatcher.stop();
     if (heartbeat) clearInterval(heartbeat);
+    const held = hub.users();
     hub.closeAll(1001, '服务器重启');
+    // Those phones reconnect, maybe to another process; until they do they are offline.
+    for (const u of held) presence.changed(u);
+    await presence.settled();
   });
 }

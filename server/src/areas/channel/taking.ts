@@ -47,12 +47,6 @@ export async function markInHall(db: Db, userId: number, now: number): Promise<v
     .execute();
 }
 
-/** A live channel of the user is registered (online) or his last one closed (offline). */
-export async function markChannel(db: Db, userId: number, online: boolean, now: number): Promise<void> {
-  const q = db.updateTable('order_taking').where('user_id', '=', userId);
-  await (online ? q.set({ offline_since: null }) : q.set({ offline_since: now }).where('offline_since', 'is', null)).execute();
-}
-
 /** At the start of a server process no channel is registered yet: everyone is offline from now. */
 export async function markAllOffline(db: Db, now: number): Promise<void> {
   await db.updateTable('order_taking').set({ offline_since: now }).where('offline_since', 'is', null).execute();

@@ -55,7 +55,10 @@ export async function checkCanTakeTasks(ctx: Ctx, caller: Caller, accountId: num
     .executeTakeFirst();
   // The app shows its own pending-task warning for this code; a message would put a toast on top.
   if (waiting) return { ok: false, code: CODE_TASK_WAITING, message: '' };
-  await startTaking(db, caller.userId, accountId, caller.sessionRow, now, ctx.hub.isOnline(caller.userId));
+  const here = ctx.hub.isOnline(caller.userId);
+  await startTaking(db, caller.userId, accountId, caller.sessionRow, now, here);
+  // His channel may be registered with another process: that one marks him online at once.
+  if (!here) await ctx.bus.publish('offline', { users: [caller.userId] });
   return { ok: true };
 }
 

@@ -1,0 +1,2 @@
+// Test-only hooks of a pair worker, switched on by its settings.
+export {};
