@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
+import { idCheckCharacter } from '../server/src/areas/binding/checks.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -15,15 +17,40 @@ export async function open(page: Page, hash = ''): Promise<void> {
   await page.goto(`${baseUrl()}/${hash ? '#' + hash : ''}`);
 }
 
+/** Two digits that tell this run of a test from its repeats and retries on the same server. */
+function runTag(): string {
+  const { repeatEachIndex, retry } = test.info();
+  return String(repeatEachIndex + 20 * retry).padStart(2, '0');
+}
+
 /**
  * A test's own phone number for this run of it: its seventh and eighth digits count the repeats
  * and retries, so a test that creates a user can run again on the same server (a second
  * registration of one number is refused). The numbers files choose keep "00" there.
  */
 export function ownPhone(phone: string): string {
-  const { repeatEachIndex, retry } = test.info();
-  const run = String(repeatEachIndex + 20 * retry).padStart(2, '0');
-  return phone.slice(0, 6) + run + phone.slice(8);
+  return phone.slice(0, 6) + runTag() + phone.slice(8);
+}
+
+/**
+ * A test's own resident ID number for this run, from the 17 digits the file chose: the 15th and
+ * 16th count the run as in `ownPhone`, the check character is computed again. A number under
+ * review or approved belongs to one user only.
+ */
+export function ownIdNumber(first17: string): string {
+  const digits = first17.slice(0, 14) + runTag() + first17.slice(16, 17);
+  return digits + idCheckCharacter(digits);
+}
+
+/** One row of the test server's database, read beside the running server. */
+export function dataRow<T>(query: string, ...params: unknown[]): T | undefined {
+  const db = new SQLite(path.join(process.env.E2E_DATA_DIR ?? '', 'velunor.sqlite'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return db.prepare(query).get(...params) as T | undefined;
+  } finally {
+    db.close();
+  }
 }
 
 /**

@@ -1,19 +1,11 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, open, signIn } from '../helpers.ts';
+import { admin, dataRow, open, ownPhone, signIn } from '../helpers.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '';
 /** One count from the server's database. */
 function count(query: string, ...params: string[]): number {
-  const db = new SQLite(path.join(process.env.E2E_DATA_DIR ?? '', 'velunor.sqlite'), { readonly: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    return Number((db.prepare(query).get(...params) as { n: number }).n);
-  } finally {
-    db.close();
-  }
+  return Number(dataRow<{ n: number }>(query, ...params)?.n);
 }
 
 const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -89,8 +81,9 @@ test('an operator sees six days of usage in 用户分析 and its four distributi
 });
 
 test('a plain user is refused the usage data', async ({ page }) => {
-  admin(['create-user', '13740000002'], 'pass1234\n');
-  await signIn(page, '13740000002', 'pass1234');
+  const phone = ownPhone('13740000002');
+  admin(['create-user', phone], 'pass1234\n');
+  await signIn(page, phone, 'pass1234');
   await open(page, '/mainUserAnalysis');
   await page.reload();
   await expect(inView(page).getByTestId('analysis-refused')).toHaveText('仅运营人员可查看用户分析');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, signIn } from '../helpers.ts';
+import { admin, ownIdNumber, ownPhone, signIn } from '../helpers.ts';
 import { createUser, openPersonal } from '../fixtures/account.ts';
 import { solidPng } from '../fixtures/png.ts';
 
@@ -31,7 +31,7 @@ async function uploadSlot(page: Page, slot: number, rgb: [number, number, number
 test('a new user proves his identity, binds a card and a Taobao account, and switches it on once it is approved', async ({ page }) => {
   // The whole road of a new user, screen by screen.
   test.setTimeout(150000);
-  const phone = '13650000001';
+  const phone = ownPhone('13650000001');
   createUser(phone, PASSWORD);
   await signIn(page, phone, PASSWORD);
   await openPersonal(page);
@@ -50,7 +50,7 @@ test('a new user proves his identity, binds a card and a Taobao account, and swi
   await expect(page.getByText('请上传身份证照片')).toBeVisible();
   await page.getByTestId('id-file').setInputFiles(png([220, 220, 235]));
   await expect(page.getByTestId('id-photo')).toHaveAttribute('src', /\/objects\//);
-  await page.getByTestId('id-number').fill('11010519491231002X');
+  await page.getByTestId('id-number').fill(ownIdNumber('11010519491231002'));
   await page.getByTestId('id-save').click();
   await expect(page).toHaveURL(/#\/identityStatusSucceed$/);
   await expect(page.getByTestId('id-status')).toHaveText('审核中');
@@ -82,7 +82,7 @@ test('a new user proves his identity, binds a card and a Taobao account, and swi
   await expect(page.getByTestId('account-card')).toHaveCount(0);
   await page.getByTestId('account-add').click();
   await expect(page).toHaveURL(/#\/bindingTB$/);
-  const name = 'tb_bind_0001';
+  const name = `tb_bind_${phone.slice(-6)}`;
   await page.getByTestId('form-account').fill(name);
   await page.getByTestId('form-receiver').fill('张三');
   await page.getByTestId('form-phone').fill(phone);

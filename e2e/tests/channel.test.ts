@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { dismissHeadline, tab } from '../helpers.ts';
+import { dismissHeadline, ownPhone, tab } from '../helpers.ts';
 
 // These tests run their own server on its own port and data folder, so they can restart it and
 // give it a short hall window (a user who just left the hall may be pushed to); they run in order.
@@ -57,9 +57,10 @@ const back = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-h
 
 /** A user of this server with an account that takes special browse tasks only, none of the demo's. */
 function user(phone: string): string {
+  const name = `tb_${phone.slice(-6)}`;
   admin(['create-user', phone], PASSWORD + '\n');
-  admin(['add-account', phone, `tb_${phone.slice(-4)}`]);
-  return `tb_${phone.slice(-4)}`;
+  admin(['add-account', phone, name]);
+  return name;
 }
 
 /** Signs in, switches the account on for special browse tasks and finds tasks; the hall opens. */
@@ -92,12 +93,14 @@ const publish = (requires: string, quantity = 1): void => {
 test('a dispatched task goes to the user whose page is open, not to one who closed his page, and pops up without a reload', async ({ browser }) => {
   // The one who closed his page started taking orders first: were he reachable, he would be first in line.
   const closed = await browser.newPage();
-  await takeOrders(closed, '13630000001', user('13630000001'));
+  const first = ownPhone('13630000001');
+  await takeOrders(closed, first, user(first));
   await back(closed);
   await closed.close();
 
   const page = await browser.newPage();
-  await takeOrders(page, '13630000002', user('13630000002'));
+  const second = ownPhone('13630000002');
+  await takeOrders(page, second, user(second));
   await back(page);
   await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
   let loads = 0;
@@ -120,7 +123,8 @@ test('a dispatched task goes to the user whose page is open, not to one who clos
 });
 
 test('after a restart of the server the open page reconnects and still hears of a task given to it', async ({ page }) => {
-  await takeOrders(page, '13630000003', user('13630000003'));
+  const phone = ownPhone('13630000003');
+  await takeOrders(page, phone, user(phone));
   await back(page);
   await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
   const port = Number(new URL(origin).port);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, open, signIn } from '../helpers.ts';
+import { admin, open, ownPhone, signIn } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // A buyer of this file only: his account's credit level is one no other file uses, and so is the
@@ -11,9 +11,9 @@ const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').l
 
 test('a complaint filed from a task\'s detail shows in the complaint centre, takes a message and gets the merchant\'s answer', async ({ page }) => {
   test.setTimeout(120000);
-  const phone = '13717000001';
+  const phone = ownPhone('13717000001');
   admin(['create-user', phone], PASSWORD + '\n');
-  const accountId = Number(/买号 (\d+)/.exec(admin(['add-account', phone, `cmp_${phone.slice(-4)}`, '--credit', String(CREDIT)]))?.[1]);
+  const accountId = Number(/买号 (\d+)/.exec(admin(['add-account', phone, `cmp_${phone.slice(-6)}`, '--credit', String(CREDIT)]))?.[1]);
   const [productId] = admin(['list-products']).split('\n')[0].split('\t');
   const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, 'prepay', '5', '1', '--special', '--credit', String(CREDIT), '--price', '100']))?.[1] ?? '';
 

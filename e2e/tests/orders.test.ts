@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, open, signIn, tab } from '../helpers.ts';
+import { admin, open, ownPhone, signIn, tab } from '../helpers.ts';
 
 // Users of this file only (136 numbers): taking tasks changes their state. Their accounts carry a
 // credit level that no other user has, and the tasks published here ask for it, so that neither
 // the tasks nor the dispatcher reach users of other files.
 const PASSWORD = 'pass1234';
 
-function buyer(phone: string, credit: number): { phone: string; name: string; accountId: number } {
+function buyer(number: string, credit: number): { phone: string; name: string; accountId: number } {
+  const phone = ownPhone(number);
   admin(['create-user', phone], PASSWORD + '\n');
-  const name = `tb_${phone.slice(-4)}`;
+  const name = `tb_${phone.slice(-6)}`;
   const out = admin(['add-account', phone, name, '--credit', String(credit)]);
   return { phone, name, accountId: Number(/买号 (\d+)/.exec(out)?.[1]) };
 }
@@ -40,7 +41,7 @@ const row = (page: Page, name: string) => page.getByTestId('account-row').filter
 
 test('one account switched on finds tasks: the hall lists the matching ones, then the banner; a booked task stays until the message is closed', async ({ page }) => {
   const a = buyer('13610000001', 10);
-  publish(['browse', '2', '5', '--special', '--credit', '10', '--start-in', '120', '--requires', '预约浏览专用']);
+  const taskId = publish(['browse', '2', '5', '--special', '--credit', '10', '--start-in', '120', '--requires', '预约浏览专用']);
   await signIn(page, a.phone, PASSWORD);
   await openOrderTaking(page);
   await expect(page.getByText(/ID:\d+ \| 完成率:/)).toBeVisible();
@@ -54,15 +55,17 @@ test('one account switched on finds tasks: the hall lists the matching ones, the
   await page.getByRole('button', { name: '查 找 任 务' }).click();
   await expect(page).toHaveURL(/#\/taskList\?.*busiId=/);
 
-  const tasks = page.getByTestId('hall-task');
-  await expect(tasks.first()).toContainText('预约浏览专用');
-  await expect(tasks.first().getByRole('button', { name: '预约任务' })).toBeVisible();
+  // Earlier runs on this server left matching tasks too: this run's is found by its id.
+  const mine = page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`);
+  await expect(mine).toContainText('预约浏览专用');
+  await expect(mine.getByRole('button', { name: '预约任务' })).toBeVisible();
   const banner = page.getByTestId('not-matching-banner');
   await expect(banner).toHaveCount(1);
   await expect(banner).toContainText('该系列任务与您的账号不匹配');
-  await expect(tasks.nth(1).getByRole('button', { name: '立即邀请' })).toBeVisible();
+  await expect(page.locator(`[data-testid="hall-task"][data-order="${taskId}"] ~ [data-testid="not-matching-banner"]`)).toHaveCount(1);
+  await expect(page.locator('[data-testid="not-matching-banner"] + [data-testid="hall-task"]').getByRole('button', { name: '立即邀请' })).toBeVisible();
 
-  await tasks.first().getByRole('button', { name: '预约任务' }).click();
+  await mine.getByRole('button', { name: '预约任务' }).click();
   const booked = page.getByRole('alertdialog').filter({ hasText: '预约成功' });
   await expect(booked).toContainText(/任务开始时间为\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}哦/, { timeout: 15000 });
   await expect(page).toHaveURL(/#\/taskList/);
@@ -135,17 +138,19 @@ test('a user choosing in the hall is left his pick past two dispatch rounds and 
 });
 
 test('the notice line opens the bulletins; a row opens its title, date and formatted content', async ({ page }) => {
-  admin(['post-bulletin', '接单须知', '<p>请<b>按要求</b>完成任务</p><img src="x" onerror="document.title=1">']);
-  buyer('13610000003', 3);
-  await signIn(page, '13610000003', PASSWORD);
+  const c = buyer('13610000003', 3);
+  // A title of this run's own: a repeated run finds its own bulletin among the earlier ones.
+  const title = `接单须知${c.phone.slice(-6)}`;
+  admin(['post-bulletin', title, '<p>请<b>按要求</b>完成任务</p><img src="x" onerror="document.title=1">']);
+  await signIn(page, c.phone, PASSWORD);
   await page.getByTestId('notice-line').click();
   await expect(page).toHaveURL(/#\/bulletin$/);
-  const first = page.getByTestId('bulletin-row').filter({ hasText: '接单须知' });
+  const first = page.getByTestId('bulletin-row').filter({ hasText: title });
   await expect(first).toContainText('NEW~');
   await expect(first).toContainText(/\d{4}-\d{2}-\d{2}/);
   await first.click();
   await expect(page).toHaveURL(/#\/bulletinList/);
-  await expect(page.getByRole('heading', { name: '接单须知' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await expect(page.getByText(/发布时间：\d{4}-\d{2}-\d{2}/)).toBeVisible();
   const content = page.getByTestId('bulletin-content');
   await expect(content.locator('b')).toHaveText('按要求');
@@ -153,8 +158,8 @@ test('the notice line opens the bulletins; a row opens its title, date and forma
 });
 
 test('newcomer teaching opens one group at a time and shows a lesson', async ({ page }) => {
-  buyer('13610000004', 3);
-  await signIn(page, '13610000004', PASSWORD);
+  const d = buyer('13610000004', 3);
+  await signIn(page, d.phone, PASSWORD);
   await page.getByText('新手教学', { exact: true }).click();
   await expect(page).toHaveURL(/#\/teachingNew/);
   await expect(page.getByText('Velunor是什么？')).toBeVisible();

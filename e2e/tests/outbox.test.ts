@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, open, signIn } from '../helpers.ts';
+import { admin, open, ownPhone, signIn } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Users of this file only (1374 numbers), with a credit level no other file uses.
@@ -25,9 +25,9 @@ function reported(orderId: string): string[] {
 
 test('proof pictures taken without a network wait on the phone, survive a reload and are reported when the network returns', async ({ page, context }) => {
   test.setTimeout(120000);
-  const phone = '13740000001';
+  const phone = ownPhone('13740000001');
   admin(['create-user', phone], PASSWORD + '\n');
-  const accountId = Number(/买号 (\d+)/.exec(admin(['add-account', phone, `outbox_${phone.slice(-4)}`, '--credit', String(CREDIT)]))?.[1]);
+  const accountId = Number(/买号 (\d+)/.exec(admin(['add-account', phone, `outbox_${phone.slice(-6)}`, '--credit', String(CREDIT)]))?.[1]);
   const [productId] = admin(['list-products']).split('\n')[0].split('\t');
   const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, 'prepay', '5', '1', '--special', '--credit', String(CREDIT), '--price', '100']))?.[1] ?? '';
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { open, signIn } from '../helpers.ts';
+import { dataRow, open, ownPhone, signIn } from '../helpers.ts';
 import { askForCode, openPersonal, smsCode } from '../fixtures/account.ts';
 
 const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -21,7 +21,7 @@ test('a friend registered with the demo user\'s invitation code shows in 我邀�
 
   // The friend registers in a page of his own.
   const friend = await context.newPage();
-  const phone = '13717100001';
+  const phone = ownPhone('13717100001');
   await open(friend, '/register');
   await friend.reload();
   await friend.getByPlaceholder('请输入手机号码').fill(phone);
@@ -39,7 +39,10 @@ test('a friend registered with the demo user\'s invitation code shows in 我邀�
   await expect(inView(page).getByTestId('not-upgraded')).toHaveClass(/is-red/);
   await inView(page).getByTestId('extension-counts').click();
   await expect(page).toHaveURL(/#\/extentUser$/);
-  const row = inView(page).getByTestId('invited-row').first();
+  // The demo user's invitees of earlier runs are listed too: the row is this run's friend's.
+  const friendId = dataRow<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone)?.id;
+  expect(friendId).toBeGreaterThan(0);
+  const row = inView(page).getByTestId('invited-row').filter({ has: page.locator('td', { hasText: new RegExp(`^${friendId}$`) }) });
   await expect(row).toContainText('V0');
   await row.getByTestId('invited-upgrade').click();
   await expect(page.getByText('升级成功')).toBeVisible();
