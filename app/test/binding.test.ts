@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
-import { binding } from '@velunor/contract';
+import { binding, uploads } from '@velunor/contract';
 import { fakeDevice } from '../src/common/device/fake.ts';
 import { bridge, useBridge } from '../src/common/device/index.ts';
 import { browserBridge } from '../src/common/device/browser.ts';
 import { setRouter } from '../src/frame/navigation.ts';
 import { useAccountBind } from '../src/areas/binding/useAccountBind.ts';
 import { useAccountList } from '../src/areas/binding/useAccountList.ts';
-import { useAccountForm } from '../src/areas/binding/useAccountForm.ts';
+import { SLOT_PLACEHOLDER, useAccountForm } from '../src/areas/binding/useAccountForm.ts';
+import { actionSheetController } from '../src/common/ionicLazy.ts';
+import { events } from '../src/frame/events.ts';
 import { useBankForm } from '../src/areas/binding/useBankForm.ts';
 import { checkBankCard, checkIdentity, checkJdForm, checkQq, checkReceivingPhone, checkTaobaoForm, cityIdByName, startingQq, taobaoLimit, type AccountFormFacts } from '../src/areas/binding/rules.ts';
 import { emptyChoice, toggleCategory } from '../src/areas/binding/categories.ts';
@@ -133,6 +135,9 @@ describe('the binding screens over the server', () => {
     vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
       const path = url.replace(/^\/api/, '');
       calls.push({ path, body: new URLSearchParams(String(init?.body ?? '')) });
+      // The object store answers with the name it was given.
+      const key = path.startsWith('/objects/putb64/') ? atob(decodeURIComponent(path.split('/key/')[1]).replace(/-/g, '+').replace(/_/g, '/')) : '';
+      if (key) return new Response(JSON.stringify(replies.store ?? { key, hash: 'h' }));
       return new Response(JSON.stringify(replies[path] ?? { code: 1, message: '未知操作' }));
     }));
   }
@@ -149,6 +154,8 @@ describe('the binding screens over the server', () => {
   afterEach(() => {
     useBridge(browserBridge);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    events.clear();
   });
 
   it.each([
@@ -243,5 +250,83 @@ describe('the binding screens over the server', () => {
     expect(calls.some((c) => c.path === binding.saveShoppingAccount.path)).toBe(false);
     expect(fakeDeviceOf().calls.toasts).toEqual([MSG.jdRefused]);
     expect(backs).toHaveLength(0);
+  });
+
+  describe('picture slots of the account form', () => {
+    const store = { [uploads.getUploadToken.path]: { code: 0, data: { UPLOAD_URL: '/objects', TOKEN: 't', PUBLIC_BASE: '/objects/', DEADLINE: 0, PREFIX: '' } } };
+    const photo = { folder: '/cache', file: 'p.jpg' };
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    function overlay(): string[] {
+      const seen: string[] = [];
+      events.on('showLoadingText', () => void seen.push('show'));
+      events.on('hideLoading', () => void seen.push('hide'));
+      return seen;
+    }
+    function sheet(): { header?: string; buttons: { text?: string; handler?: () => unknown }[] } {
+      const shown: ReturnType<typeof sheet> = { buttons: [] };
+      vi.spyOn(actionSheetController, 'create').mockImplementation(async (o) => {
+        Object.assign(shown, { header: o?.header, buttons: o?.buttons ?? [] });
+        return { present: async () => {} } as unknown as HTMLIonActionSheetElement;
+      });
+      return shown;
+    }
+    const chosen = () => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 's.png', { type: 'image/png' })] });
+      return input;
+    };
+
+    it("on Android offers camera and file; the camera's photo is stored under the slot's name and shown, and the overlay goes", async () => {
+      localStorage.setItem('cameraNoticeOff', 'true');
+      useBridge(fakeDevice({ picture: photo, dataUrl: png }));
+      serve(store);
+      const seen = overlay();
+      const shown = sheet();
+      const openFile = vi.fn();
+      const form = useAccountForm('taobao', {}, openFile);
+      await form.func_showAction(2);
+      expect([shown.header, ...shown.buttons.map((b) => b.text)]).toEqual([MSG.sheetTitle, '拍照', '从相册选择', '取消']);
+      shown.buttons[1].handler?.();
+      expect(openFile).toHaveBeenCalledOnce();
+      shown.buttons[0].handler?.();
+      await vi.waitFor(() => expect(form.images[2]).toMatch(/^\/objects\/acntauth_8_\d+$/));
+      expect([form.images[1], seen.at(-1)]).toEqual([SLOT_PLACEHOLDER, 'hide']);
+    });
+
+    it.each([
+      ['a cancelled camera sends nothing and shows no overlay', null, {}, []],
+      ['a refused upload hides the overlay it showed', photo, { store: { error: 'limited mimeType' } }, ['show', 'hide']],
+    ])('%s, and the slot keeps its picture', async (_what, picture, replies, overlays) => {
+      localStorage.setItem('cameraNoticeOff', 'true');
+      useBridge(fakeDevice({ picture, dataUrl: png }));
+      serve({ ...store, ...replies });
+      const seen = overlay();
+      const shown = sheet();
+      const form = useAccountForm('taobao', { TOKIO_IMG: '/objects/old' }, () => {});
+      await form.func_showAction(1);
+      shown.buttons[0].handler?.();
+      // Every fake answers at once: one turn of the event loop lets the whole attempt run.
+      await new Promise((r) => setTimeout(r, 0));
+      expect([form.images[1], seen]).toEqual(['/objects/old', overlays]);
+      expect(calls.some((c) => c.path.startsWith('/objects/'))).toBe(picture !== null);
+    });
+
+    it('in a browser opens the chooser at once; the chosen file goes into the slot that asked and the input is cleared for the next', async () => {
+      useBridge(browserBridge);
+      serve(store);
+      const seen = overlay();
+      const openFile = vi.fn();
+      const form = useAccountForm('taobao', {}, openFile);
+      await form.func_showAction(3);
+      expect(openFile).toHaveBeenCalledOnce();
+      const input = chosen();
+      const cleared = vi.spyOn(input, 'value', 'set');
+      await form.upLoadPicByBrowser(input);
+      expect(form.images[3]).toMatch(/^\/objects\/acntcredit_8_\d+$/);
+      expect([form.images[1], form.images[2]]).toEqual([SLOT_PLACEHOLDER, SLOT_PLACEHOLDER]);
+      expect(cleared).toHaveBeenCalledWith('');
+      expect(seen.at(-1)).toBe('hide');
+    });
   });
 });

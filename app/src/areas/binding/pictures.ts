@@ -1,78 +1,41 @@
-import { actionSheetController } from '../../common/ionicLazy.ts';
-import { bridge } from '../../common/device/index.ts';
-import { commonService } from '../../common/commonService.ts';
-import { TEXTS } from '../../common/strings.ts';
-import { browserUploadPic, upLoadPicToQiniuyun, UPLOAD_TEXTS } from '../../common/uploads.ts';
-import { CONFIG } from '../../frame/config.ts';
-import { events, type ViewerItem } from '../../frame/events.ts';
-import { cameraPermissionNotice, readAsDataUrl } from '../../common/pictureCapture.ts';
-import { MSG, OBJECT_NAME_SEPARATOR } from './strings.ts';
+import { choosePictureSource, fileToStore, photoToStore, pictureObjectName } from '../../common/pictureCapture.ts';
+import type { StoredPicture } from '../../common/uploads.ts';
+import { events } from '../../frame/events.ts';
+import { MSG } from './strings.ts';
 import { userId } from './service.ts';
 
-/** A picture's object name: the slot's prefix, the user id and the time in milliseconds. */
-export function pictureName(prefix: string, now: number = Date.now()): string {
-  return [prefix, userId(), String(now)].join(OBJECT_NAME_SEPARATOR);
+/** A slot's object names: its prefix, the user id and the time in milliseconds. */
+const namesOf = (prefix: string) => (): string => pictureObjectName(prefix, userId());
+
+/** The stored picture's address, with the overlay gone; a failure has hidden it already. */
+function address(stored: StoredPicture | null): string | null {
+  if (!stored) return null;
+  events.emit('hideLoading');
+  return stored.url;
 }
 
 /**
- * Taking a proof picture for a form: on an Android phone a sheet offers the camera or a file, any
- * other place opens the page's file chooser. `openFileInput` opens the form's one hidden input,
- * already bound to the slot that asked.
+ * The binding forms' picture slots over the one capture routine: the slot shows a picture as soon
+ * as it is stored (the form sends it with the whole record later). `openFileInput` opens the
+ * form's one hidden input, already bound to the slot that asked.
  */
 export function usePictureSlots(openFileInput: () => void) {
-  async function takePhoto(prefix: string): Promise<string | null> {
-    await cameraPermissionNotice();
-    const photo = await bridge().takePicture('camera').catch(() => null);
-    if (!photo) return null;
-    events.emit('showLoadingText', MSG.uploading);
-    const stored = await upLoadPicToQiniuyun(photo.folder, photo.file, pictureName(prefix));
-    events.emit('hideLoading');
-    return stored?.url ?? null;
-  }
-
-  /** The chooser's file, uploaded; null when nothing was chosen or the upload failed. */
+  /** The chooser's file, stored; null when nothing was chosen or the upload failed. */
   async function fromInput(input: HTMLInputElement, prefix: string): Promise<string | null> {
-    const file = input.files?.[0];
-    if (!file) return null;
-    let dataUrl: string;
-    try {
-      dataUrl = await readAsDataUrl(file);
-    } catch {
-      commonService.showToast(UPLOAD_TEXTS.copyFailed);
-      return null;
-    } finally {
-      input.value = '';
-    }
-    events.emit('showLoadingText', MSG.uploading);
-    const stored = await browserUploadPic(dataUrl, pictureName(prefix));
-    events.emit('hideLoading');
-    return stored?.url ?? null;
+    const stored = await fileToStore(input, namesOf(prefix), MSG.uploading);
+    // The one input serves every slot: the same file may be chosen again for another.
+    input.value = '';
+    return address(stored);
   }
 
   /** Starts taking a picture; a camera photo comes back through `onCamera`. */
-  async function func_showAction(prefix: string, onCamera: (url: string) => void): Promise<void> {
-    const b = bridge();
-    if (!b.isDevice || b.platform !== 'android') return openFileInput();
-    const sheet = await actionSheetController.create({
-      header: MSG.sheetTitle,
-      buttons: [
-        { text: MSG.takePhoto, handler: () => void takePhoto(prefix).then((url) => url && onCamera(url)) },
-        { text: MSG.chooseFile, handler: () => openFileInput() },
-        { text: TEXTS.cancel, role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+  function func_showAction(prefix: string, onCamera: (url: string) => void): Promise<void> {
+    const takePhoto = async () => {
+      const url = address(await photoToStore(namesOf(prefix), MSG.uploading));
+      if (url) onCamera(url);
+    };
+    return choosePictureSource(() => void takePhoto(), openFileInput, MSG.sheetTitle);
   }
 
   return { func_showAction, fromInput };
-}
-
-/** Viewer items of pictures, each as wide as the screen and as high as its shape asks. */
-export async function measuredItems(addresses: string[]): Promise<ViewerItem[]> {
-  const items: ViewerItem[] = [];
-  for (const src of addresses) {
-    const { WIDTH, HEIGHT } = await commonService.getPicWH(src);
-    items.push({ src, w: CONFIG.WIDTH, h: WIDTH > 0 ? Math.round((HEIGHT * CONFIG.WIDTH) / WIDTH) : CONFIG.HEIGHT });
-  }
-  return items;
 }

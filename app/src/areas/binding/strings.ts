@@ -6,10 +6,9 @@ export const MSG = {
   noIdPhoto: '请上传身份证照片',
   noRealName: '请输入您的真实姓名',
   noIdNumber: '请输入您的身份证号码',
+  /** The binding forms' own overlay text (held still) and title over the picture source sheet. */
   uploading: '图片上传中...',
   sheetTitle: '上传图片',
-  takePhoto: '拍照',
-  chooseFile: '从相册选择',
   // bank form
   noHolder: '姓名不能为空',
   badHolder: '请输入正确的姓名',
@@ -83,7 +82,6 @@ export const PICTURE_PREFIX = {
   slot2: 'acntauth',
   slot3: 'acntcredit',
 } as const;
-export const OBJECT_NAME_SEPARATOR = '_';
 /** Between the chosen category names in `SHOP_CLASS`. */
 export const CATEGORY_SEPARATOR = ',';
 /** Between the parts of a JD birth date. */

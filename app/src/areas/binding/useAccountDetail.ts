@@ -3,7 +3,7 @@ import { CONFIG } from '../../frame/config.ts';
 import { events } from '../../frame/events.ts';
 import { navigate } from '../../frame/navigation.ts';
 import { param } from './accountParams.ts';
-import { measuredItems } from './pictures.ts';
+import { viewerItems } from '../../common/viewer.ts';
 import { CREDIT_OPTIONS, JD_REVIEW_LABELS, MSG, REVIEW_LABELS } from './strings.ts';
 import type { Platform } from './useAccountList.ts';
 
@@ -25,7 +25,7 @@ export function useAccountDetail(platform: Platform, query: Record<string, unkno
   async function holdUp(n: number): Promise<void> {
     const list = pictures.value.map((x) => x.src).filter((s) => s !== '');
     if (list.length === 0) return;
-    const items = jd ? list.map((src) => ({ src, w: CONFIG.WIDTH, h: CONFIG.HEIGHT })) : await measuredItems(list);
+    const items = jd ? list.map((src) => ({ src, w: CONFIG.WIDTH, h: CONFIG.HEIGHT })) : await viewerItems(list);
     events.emit('openPictureViewer', 'picViewTaobaoDetail', items, Math.min(n, items.length - 1));
   }
 

@@ -6,7 +6,8 @@ import { events } from '../../frame/events.ts';
 import { frame } from '../../frame/store.ts';
 import { currentRouter } from '../../frame/navigation.ts';
 import { param } from './accountParams.ts';
-import { measuredItems, usePictureSlots } from './pictures.ts';
+import { viewerItems } from '../../common/viewer.ts';
+import { usePictureSlots } from './pictures.ts';
 import { loadRegions, regionGroups } from './regions.ts';
 import { checkJdForm, checkTaobaoForm, cityIdByName, lastIdByName } from './rules.ts';
 import { bindingService, userId, type AccountForm, type Region } from './service.ts';
@@ -145,7 +146,7 @@ export function useAccountForm(platform: Platform, query: Query, openFileInput: 
     const shown = order.filter((s) => picture(s) !== '');
     const at = shown.indexOf(slot);
     if (shown.length === 0 || at < 0) return;
-    events.emit('openPictureViewer', 'picViewTbBind', await measuredItems(shown.map(picture)), at);
+    events.emit('openPictureViewer', 'picViewTbBind', await viewerItems(shown.map(picture)), at);
   }
 
   function facts() {

@@ -1,7 +1,6 @@
 import { ref } from 'vue';
-import { events } from '../../frame/events.ts';
 import { bindingService, type IdCardRecord } from './service.ts';
-import { measuredItems } from './pictures.ts';
+import { viewOne } from '../../common/viewer.ts';
 
 /** The status screen's label and tone of a review state. */
 export function statusLabel(status: unknown): { text: string; tone: 'blue' | 'red' | '' } {
@@ -26,9 +25,7 @@ export function useIdentityStatus() {
   }
 
   async function seeIdCard(): Promise<void> {
-    const src = UserInfo.value?.RESOURCE_IMAGE_URL;
-    if (!src) return;
-    events.emit('openPictureViewer', 'picViewIdentity', await measuredItems([src]), 0);
+    await viewOne('picViewIdentity', UserInfo.value?.RESOURCE_IMAGE_URL);
   }
 
   return { UserInfo, onEnter, seeIdCard };

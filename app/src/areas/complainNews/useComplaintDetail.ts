@@ -1,7 +1,6 @@
 import type { complaintCentre, DataOf } from '@velunor/contract';
 import { computed, reactive, ref } from 'vue';
-import { measuredItems } from '../binding/pictures.ts';
-import { events } from '../../frame/events.ts';
+import { viewOne } from '../../common/viewer.ts';
 import type { ViewerHostId } from '../../frame/pictureViewer.ts';
 import { complainService, type Side } from './service.ts';
 
@@ -58,8 +57,7 @@ export function useComplaintDetail(side: Side) {
   }
 
   async function seeIdCard(address: string | undefined): Promise<void> {
-    if (!address) return;
-    events.emit('openPictureViewer', VIEWER[side], await measuredItems([address]), 0);
+    await viewOne(VIEWER[side], address);
   }
 
   return { data, complaint, pic, T, sendDisabled, finished, onEnter, load, sendMessage, seeIdCard };

@@ -1,9 +1,7 @@
 import { ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useRecordBack } from './back.ts';
-import { commonService } from '../../common/commonService.ts';
-import { CONFIG } from '../../frame/config.ts';
-import { events } from '../../frame/events.ts';
+import { viewOne } from '../../common/viewer.ts';
 import { VIEWER_HOST, type TaskKind } from './strings.ts';
 import { emptyInfo, infoFromState, type CancelInfo } from './cancelInfo.ts';
 
@@ -18,10 +16,7 @@ export function useCancelledInfo(kind: TaskKind) {
   }
 
   async function showBigPic(address: string): Promise<void> {
-    if (!address) return;
-    const size = await commonService.getPicWH(address);
-    const h = size.WIDTH > 0 ? (size.HEIGHT * CONFIG.WIDTH) / size.WIDTH : CONFIG.HEIGHT;
-    events.emit('openPictureViewer', VIEWER_HOST[kind], [{ src: address, w: CONFIG.WIDTH, h }], 0);
+    await viewOne(VIEWER_HOST[kind], address);
   }
 
   return { Obj, onEnter, showBigPic, pageGoBack };

@@ -3,7 +3,7 @@ import { useRoute } from 'vue-router';
 import { commonService } from '../../common/commonService.ts';
 import { browserCopy } from '../../common/copy.ts';
 import { bridge } from '../../common/device/index.ts';
-import { CONFIG } from '../../frame/config.ts';
+import { viewOne } from '../../common/viewer.ts';
 import { events } from '../../frame/events.ts';
 import { levelBlocks } from './levelRules.ts';
 import { MSG } from './strings.ts';
@@ -37,10 +37,7 @@ export function useUserLevel() {
   }
 
   async function showBigPic(): Promise<void> {
-    const size = await commonService.getPicWH(bindRight.value);
-    if (!bindRight.value) return;
-    const h = size.WIDTH > 0 ? (size.HEIGHT * CONFIG.WIDTH) / size.WIDTH : CONFIG.HEIGHT;
-    events.emit('openPictureViewer', 'picViewUserLevel', [{ src: bindRight.value, w: CONFIG.WIDTH, h }], 0);
+    await viewOne('picViewUserLevel', bindRight.value);
   }
 
   return { bindRight, USER_LEVEL, USER_ID, doSomething, isPhone, blocks, copy, copyInBrowser, showBigPic };

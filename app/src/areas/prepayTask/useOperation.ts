@@ -5,7 +5,7 @@ import { copyInBrowser, copyOnDevice } from '../../common/copy.ts';
 import { bridge } from '../../common/device/index.ts';
 import { navigate } from '../../frame/navigation.ts';
 import type { ViewerHostId } from '../../frame/pictureViewer.ts';
-import { viewList, viewOne } from '../taskDetailsPayment/viewer.ts';
+import { viewList, viewOne } from '../../common/viewer.ts';
 import { operationService } from './service.ts';
 import { copiedSearchText, type SpecialEntry } from './taskTexts.ts';
 import { OPERATION_TEXTS } from './strings.ts';

@@ -13,7 +13,7 @@ import { settleLoading } from '../home/service.ts';
 /** `TRACK_IMAGE_TYPE` of the receipt and review screenshots. */
 const RECEIPT_GROUP = 6;
 import { queryText } from '../prepayTask/useOperation.ts';
-import { viewOne } from '../taskDetailsPayment/viewer.ts';
+import { viewOne } from '../../common/viewer.ts';
 import { realSteps, savePicturesLastFirst } from './saveReviewPictures.ts';
 import { showGoodsService } from './service.ts';
 import { ADD_PICTURE, PREFIX, SAVE_GAP_MS, SHOW_GOODS_TEXTS } from './strings.ts';

@@ -11,7 +11,7 @@ import { browseDetailPictures, browsePictureKey, statusLine, stepCurrent, stepLi
 import { detailService } from './service.ts';
 import { DETAIL_TEXTS, PREFIX } from './strings.ts';
 import { usePictureReplace } from './usePictureReplace.ts';
-import { viewList, viewOne } from './viewer.ts';
+import { viewList, viewOne } from '../../common/viewer.ts';
 
 export type BrowseRecord = DataOf<typeof road.getBrowseTaskDetail>;
 

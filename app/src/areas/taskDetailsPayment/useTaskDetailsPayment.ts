@@ -12,7 +12,7 @@ import { mayUrge, prepayDetailPictures, prepayPictureKey, statusLine, stepCurren
 import { detailService } from './service.ts';
 import { DETAIL_TEXTS, PREFIX, RECEIPT_DELAY_MS } from './strings.ts';
 import { usePictureReplace } from './usePictureReplace.ts';
-import { viewList, viewOne } from './viewer.ts';
+import { viewList, viewOne } from '../../common/viewer.ts';
 
 export type PrepayRecord = DataOf<typeof road.getPrepayTaskDetail>;
 

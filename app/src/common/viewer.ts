@@ -1,13 +1,25 @@
-import { commonService } from '../../common/commonService.ts';
-import { CONFIG } from '../../frame/config.ts';
-import { events, type ViewerItem } from '../../frame/events.ts';
-import type { ViewerHostId } from '../../frame/pictureViewer.ts';
+import { commonService } from './commonService.ts';
+import { CONFIG } from '../frame/config.ts';
+import { events, type ViewerItem } from '../frame/events.ts';
+import type { ViewerHostId } from '../frame/pictureViewer.ts';
+
+/*
+ * What the full-screen viewer is handed: every screen's pictures go in as wide as the screen and
+ * as high as their own proportions ask.
+ */
 
 /** A viewer item: the screen's width, the height by the picture's own proportions. */
 export async function viewerItem(address: string): Promise<ViewerItem> {
   const size = await commonService.getPicWH(address);
   const h = size.WIDTH > 0 ? (size.HEIGHT * CONFIG.WIDTH) / size.WIDTH : CONFIG.HEIGHT;
   return { src: address, w: CONFIG.WIDTH, h };
+}
+
+/** Viewer items of pictures in their order, their sizes asked one after another. */
+export async function viewerItems(addresses: readonly string[]): Promise<ViewerItem[]> {
+  const items: ViewerItem[] = [];
+  for (const src of addresses) items.push(await viewerItem(src));
+  return items;
 }
 
 /** The viewer on one picture. */
