@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { API_PREFIX } from '../../server/src/plugins/operations.ts';
-import { groupAlive } from './procs.ts';
+import { groupAlive, nodeChildren } from './procs.ts';
 import { benchClient, type BenchClient } from './server.ts';
 
 const MAIN = path.join(import.meta.dirname, '../../server/src/main.ts');
@@ -31,6 +31,8 @@ export interface ServerProcesses extends BenchClient {
   databaseUrl: string;
   /** The process `npm start` would be: the cluster's primary, or the one server process. */
   pid: number;
+  /** The processes that serve requests: the workers, or the one process. */
+  workers(): number[];
   /** A signal to every process of the server at once (`SIGKILL`: a machine that loses power). */
   kill(signal: NodeJS.Signals): void;
   /** Waits until every process of the server has ended. */
@@ -81,6 +83,7 @@ export async function startServerProcesses(opts: ProcessOptions): Promise<Server
   const exit = new Promise<void>((resolve) => child.once('exit', () => { ended = true; resolve(); }));
   const pid = child.pid ?? 0;
   const origin = `http://127.0.0.1:${port}`;
+  const workers = (): number[] => (opts.workers > 1 ? nodeChildren(pid) : [pid]);
   const kill = (signal: NodeJS.Signals): void => {
     try {
       process.kill(-pid, signal);
@@ -113,7 +116,7 @@ export async function startServerProcesses(opts: ProcessOptions): Promise<Server
       if (!publicPem) await sleep(100);
     }
     const client = await benchClient(origin, publicPem);
-    return { ...client, port, dataDir, databaseUrl: opts.databaseUrl, pid, kill, exited, stop };
+    return { ...client, port, dataDir, databaseUrl: opts.databaseUrl, pid, workers, kill, exited, stop };
   } catch (e) {
     await stop();
     throw e;
