@@ -8,9 +8,8 @@ export const USER_KEYS = {
   grade: 'GRADE',
 } as const;
 
-/** Object names of head pictures: prefix, user id and time, joined by the separator. */
+/** Object names of head pictures start with it, then the user id and the time. */
 export const HEAD_PICTURE_PREFIX = 'avatar';
-export const OBJECT_NAME_SEPARATOR = '_';
 
 export const MSG = {
   uploading: '头像上传中...',

@@ -5,16 +5,15 @@ import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import type { StoredPicture } from '../../common/uploads.ts';
 import { events } from '../../frame/events.ts';
-import { choosePictureSource, fileToStore, photoToStore } from '../../common/pictureCapture.ts';
-import { headPictureName } from './objectName.ts';
+import { choosePictureSource, fileToStore, photoToStore, pictureObjectName } from '../../common/pictureCapture.ts';
 import { personalService } from './service.ts';
-import { MSG } from './strings.ts';
+import { HEAD_PICTURE_PREFIX, MSG } from './strings.ts';
 
 function userId(): string {
   return localStore.get(KEYS.loginUserId) ?? '';
 }
 
-const objectName = (): string => headPictureName(userId());
+const objectName = (): string => pictureObjectName(HEAD_PICTURE_PREFIX, userId());
 
 /** A refusal's message is in the overlay for a moment in a browser: leave the overlay to it. */
 function endLoadingAfter(reply: Envelope | null): void {
