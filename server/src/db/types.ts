@@ -62,6 +62,14 @@ export interface SystemMessageTable {
   read_at: number | null;
 }
 
+/** A lease of work one server process at a time does (SQLite; PostgreSQL uses advisory locks). */
+export interface ProcessLockTable {
+  name: string;
+  holder: string;
+  /** Real time in ms when the lease runs out unless its holder renews it. */
+  expires_at: number;
+}
+
 export interface SettingTable {
   key: string;
   value: string;
@@ -561,6 +569,7 @@ export interface Database {
   app_versions: AppVersionTable;
   system_messages: SystemMessageTable;
   settings: SettingTable;
+  process_locks: ProcessLockTable;
   limit_counters: LimitCounterTable;
   known_sign_ins: KnownSignInTable;
   upload_quota: UploadQuotaTable;

@@ -6,6 +6,7 @@ import { offerQuery } from '../tasks/match.ts';
 import { decrement, storeOrder, type TakenOrder } from '../tasks/take.ts';
 import { deliverPending } from './delivery.ts';
 import { announceNotices } from './presence.ts';
+import { exclusive, type Keep } from '../../lib/processLock.ts';
 import { Templates } from './templates.ts';
 import type { Hub } from './hub.ts';
 import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Taker } from './taking.ts';
@@ -13,12 +14,16 @@ import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Ta
 /** Users assigned in one transaction; their notices go out as soon as it commits. */
 export const DISPATCH_BATCH = 100;
 
+/** Test-only: called as a round of this process begins and ends (inside the lock), and when it skipped one because another process's was running. */
+export const dispatchHooks = { roundBegan: async (): Promise<void> => {}, roundEnded: (): void => {}, roundSkipped: (): void => {} };
+
 /**
  * Assigns open tasks to users who are taking orders. A round works only through the database: it
  * loads its users' facts in bulk, then per batch of users picks each one's first matching task in
  * SQL, takes it with the same guarded write as the hall, records the new-task notices and ends
  * their order taking, all in one transaction. Any process may run a round (the admin command
- * does); the server process delivers recorded notices to open channels.
+ * does), one at a time across all processes of the database: a process that finds another's
+ * round running skips its own. The process holding a user's socket delivers his notices.
  */
 export class Dispatcher {
   private queue: Promise<unknown> = Promise.resolve();
@@ -28,9 +33,23 @@ export class Dispatcher {
 
   constructor(private readonly ctx: () => Ctx, private readonly hub: Hub) {}
 
-  /** One round; rounds of this process never overlap. Answers how many tasks were assigned. */
-  round(): Promise<number> {
-    const next = this.queue.then(() => this.assignAll());
+  /**
+   * One round; rounds never overlap, in this process or across processes. Answers how many tasks
+   * were assigned, or null when another process's round was running (it covers this one).
+   */
+  round(): Promise<number | null> {
+    const next = this.queue.then(async () => {
+      const r = await exclusive(this.ctx().db, 'dispatch', async (keep) => {
+        await dispatchHooks.roundBegan();
+        try {
+          return await this.assignAll(keep);
+        } finally {
+          dispatchHooks.roundEnded();
+        }
+      });
+      if (!r.ran) dispatchHooks.roundSkipped();
+      return r.ran ? r.value : null;
+    });
     this.queue = next.catch(() => undefined);
     return next;
   }
@@ -59,7 +78,7 @@ export class Dispatcher {
     this.timers = [];
   }
 
-  private async assignAll(): Promise<number> {
+  private async assignAll(keep: Keep): Promise<number> {
     const ctx = this.ctx();
     const now = ctx.now();
     await endOfflineTaking(ctx.db, now);
@@ -72,6 +91,8 @@ export class Dispatcher {
     const templates = new Templates();
     for (let i = 0; i < takers.length; i += DISPATCH_BATCH) {
       const batch = takers.slice(i, i + DISPATCH_BATCH);
+      // Still ours: a round that was held up past its lease stops before another's writes.
+      await keep();
       const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, taken, now, this.hallWindowMs, templates));
       if (placed.length === 0) continue;
       assigned += placed.length;

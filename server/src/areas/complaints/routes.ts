@@ -3,6 +3,7 @@ import { complaintCentre, complaintOperator } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { reply } from '../road/orders.ts';
 import { DEMO_MERCHANT_KEY } from '../road/seed.ts';
+import { exclusive } from '../../lib/processLock.ts';
 import { answerComplaint, closeComplaint, complaintDetail, complaintPage, demoComplaintRound, raiseAgainstUser, sendNegotiation } from './centre.ts';
 
 
@@ -37,10 +38,11 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
     timer = setInterval(() => {
       if (busy) return;
       busy = true;
-      void (async () => {
+      // One process at a time answers, as the merchant would once.
+      void exclusive(ctx.db, 'demo-complaints', async () => {
         const mark = await ctx.db.selectFrom('settings').select('value').where('key', '=', DEMO_MERCHANT_KEY).executeTakeFirst();
         if (mark) await demoComplaintRound(ctx, Number(mark.value), delay);
-      })().catch((e: unknown) => app.log.error({ err: e }, 'demo complaint answer failed')).finally(() => { busy = false; });
+      }).catch((e: unknown) => app.log.error({ err: e }, 'demo complaint answer failed')).finally(() => { busy = false; });
     }, Math.min(1000, Math.max(100, Math.floor(delay / 4))));
     timer.unref();
   });

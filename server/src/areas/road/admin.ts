@@ -5,6 +5,7 @@ import { OperatorError, userIdByPhone } from '../operator/service.ts';
 import { book, balanceOf, merchantDeposit, platformAccount } from '../ledger/ledger.ts';
 import { fen, yuan } from '../tasks/money.ts';
 import { expireOverdue } from './cancel.ts';
+import { exclusive } from '../../lib/processLock.ts';
 import { ordersOfUser, refuseReview, stepOrder } from './merchant.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
@@ -64,6 +65,9 @@ export const roadCommands: Record<string, Command> = {
   },
   'expire-orders': {
     usage: 'expire-orders   (立即取消超过完成时间仍未操作的订单)',
-    run: async (ctx) => `已取消 ${await expireOverdue(ctx)} 个超时订单`,
+    run: async (ctx) => {
+      const r = await exclusive(ctx.db, 'deadline-sweep', () => expireOverdue(ctx));
+      return r.ran ? `已取消 ${r.value} 个超时订单` : '另一个服务器进程正在取消超时订单';
+    },
   },
 };

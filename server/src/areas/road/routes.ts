@@ -6,6 +6,7 @@ import { submitComplaint } from '../complaints/service.ts';
 import { accountRecords } from '../ledger/records.ts';
 import { OperatorError, userIdByPhone } from '../operator/service.ts';
 import { cancelOrder, expireOverdue } from './cancel.ts';
+import { exclusive } from '../../lib/processLock.ts';
 import { browseRecord, prepayRecord } from './detail.ts';
 import { demoMerchantRound, ordersOfUser, refuseReview, stepOrder, urgeRefund } from './merchant.ts';
 import { reply } from './orders.ts';
@@ -65,22 +66,23 @@ export async function roadRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, operator.refuseReview, async (p, { ctx }) => reply(await refuseReview(ctx, p.ORDER_ID, p.reason), 2));
 
   // Timers run only in a listening server; tests call the rounds themselves. A round that is still
-  // running when the next is due makes that one skip, so rounds never overlap.
+  // running when the next is due makes that one skip, so rounds never overlap; nor do they across
+  // processes: one running elsewhere makes this one skip too.
   const timers: NodeJS.Timeout[] = [];
-  const every = (ms: number, work: () => Promise<unknown>, what: string): void => {
+  const every = (ms: number, name: string, work: () => Promise<unknown>, what: string): void => {
     let busy = false;
     timers.push(setInterval(() => {
       if (busy) return;
       busy = true;
-      void work().catch((e: unknown) => app.log.error({ err: e }, what)).finally(() => { busy = false; });
+      void exclusive(app.ctx.db, name, work).catch((e: unknown) => app.log.error({ err: e }, what)).finally(() => { busy = false; });
     }, ms));
   };
   app.addHook('onListen', async () => {
     const { ctx } = app;
     const { deadlineSweepMs, demoMerchantMs } = ctx.config.road;
-    if (deadlineSweepMs > 0) every(deadlineSweepMs, () => expireOverdue(ctx), 'deadline sweep failed');
+    if (deadlineSweepMs > 0) every(deadlineSweepMs, 'deadline-sweep', () => expireOverdue(ctx), 'deadline sweep failed');
     if (ctx.config.seedDemo && demoMerchantMs > 0) {
-      every(Math.min(1000, Math.max(100, Math.floor(demoMerchantMs / 4))), () => demoMerchantRound(ctx, demoMerchantMs), 'demo merchant failed');
+      every(Math.min(1000, Math.max(100, Math.floor(demoMerchantMs / 4))), 'demo-merchant', () => demoMerchantRound(ctx, demoMerchantMs), 'demo merchant failed');
     }
     for (const t of timers) t.unref();
   });

@@ -60,7 +60,10 @@ export const taskCommands: Record<string, Command> = {
   },
   dispatch: {
     usage: 'dispatch   (立即派单一轮；通知由运行中的服务器推送)',
-    run: async (ctx) => `本轮派出 ${await ctx.dispatcher.round()} 个任务`,
+    run: async (ctx) => {
+      const n = await ctx.dispatcher.round();
+      return n === null ? '另一个服务器进程正在派单，本轮由它完成' : `本轮派出 ${n} 个任务`;
+    },
   },
   'list-products': {
     usage: 'list-products   (发布任务时要用的商品编号)',

@@ -15,6 +15,7 @@ import * as analytics from './2026-12-31T96-analytics.ts';
 import * as platformChanges from './2026-12-31T97-platform-changes.ts';
 import * as platformVersion from './2026-12-31T98-platform-version.ts';
 import * as noticeAnnounce from './2026-12-31T99-notice-announce.ts';
+import * as processLocks from './2026-12-31T99a-process-locks.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T97-platform-changes': platformChanges,
   '2026-12-31T98-platform-version': platformVersion,
   '2026-12-31T99-notice-announce': noticeAnnounce,
+  '2026-12-31T99a-process-locks': processLocks,
 };
