@@ -17,10 +17,15 @@ export async function open(page: Page, hash = ''): Promise<void> {
   await page.goto(`${baseUrl()}/${hash ? '#' + hash : ''}`);
 }
 
-/** Two digits that tell this run of a test from its repeats and retries on the same server. */
-function runTag(): string {
+/** The number of this run of a test among its repeats and retries on the same server (0 first). */
+export function runNumber(): number {
   const { repeatEachIndex, retry } = test.info();
-  return String(repeatEachIndex + 20 * retry).padStart(2, '0');
+  return repeatEachIndex + 20 * retry;
+}
+
+/** Two digits that tell this run of a test from its repeats and retries. */
+function runTag(): string {
+  return String(runNumber()).padStart(2, '0');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from '../helpers.ts';
+import { runNumber, signIn } from '../helpers.ts';
 import { openPersonal } from '../fixtures/account.ts';
 
 /** The back control of the screen in view. */
@@ -25,15 +25,18 @@ test('the demo user sees both balances, withdraws part of his commission and fin
   await expect(page.getByTestId('card-line')).toHaveText(/^\S+ \*\S{1,3} \d{4}\*{5}\d{2,5}$/);
   await expect(page.getByTestId('withdraw-balance')).not.toHaveText('0');
 
-  await page.getByTestId('withdraw-amount').fill('1.5');
+  // The demo user keeps the withdrawals of earlier runs on this server: this run's amount is its own.
+  const amount = String((150 + runNumber()) / 100);
+  const mine = new RegExp(`-${amount.replace('.', '\\.')}(?![0-9])`);
+  await page.getByTestId('withdraw-amount').fill(amount);
   await expect(page.getByTestId('withdraw-arriving')).not.toHaveText('');
   // A double tap is one withdrawal.
   await page.getByTestId('withdraw-submit').dblclick();
   await expect(page).toHaveURL(/#\/withdrawalBrokerageDetail$/);
   await expect(page.getByText('说明：提现记录只保留最近一个月的记录')).toBeVisible();
   const rows = page.getByTestId('record-row');
-  await expect(rows.first()).toContainText('-1.5');
-  await expect(rows.filter({ hasText: '-1.5' })).toHaveCount(1);
+  await expect(rows.first()).toContainText(mine);
+  await expect(rows.filter({ hasText: mine })).toHaveCount(1);
 
   await back(page);
   await expect(page).toHaveURL(/#\/orderTaker$/);
