@@ -112,7 +112,8 @@ export class PostgresBus implements Bus {
 
   async publish<T extends BusTopic>(topic: T, data: BusMessages[T]): Promise<void> {
     const payload = JSON.stringify(this.handlers.wrap(topic, data));
-    if (payload.length > MAX_PAYLOAD) throw new Error(`bus message too large (${payload.length} bytes): ${topic}`);
+    const bytes = Buffer.byteLength(payload);
+    if (bytes > MAX_PAYLOAD) throw new Error(`bus message too large (${bytes} bytes): ${topic}`);
     await this.notifier.notify(CHANNEL, payload);
   }
 
