@@ -37,7 +37,7 @@ const CROSSING: Record<'separate' | 'workers', Record<DatabaseKind, string>> = {
     PostgreSQL: 'the commit announced by LISTEN/NOTIFY: the holder sends at once',
   },
   workers: {
-    SQLite: 'the holder\'s NOTICE_TICK_MS tick (500 ms): its workers share no bus',
+    SQLite: 'the bus through the cluster\'s primary (IPC): the round\'s worker names the users whose sockets it does not hold',
     PostgreSQL: 'the commit announced by LISTEN/NOTIFY: the holder sends at once',
   },
 };
@@ -91,9 +91,9 @@ async function onePort(kind: DatabaseKind, n: number, o: AcrossRun): Promise<voi
     try {
       const title = `${kind}, WORKERS=${n} on one port`;
       console.log(`  ${title}: rounds every ${o.workerRoundMs} ms on every worker; notices to the other workers' sockets cross via ${CROSSING.workers[kind]}`);
-      const { port } = server;
+      const { port, origin } = server;
       const workers = server.workers();
-      await measure(title, db, () => server!.origin, o, client, async (ports) => {
+      await measure(title, db, () => origin, o, client, async (ports) => {
         const held = holders(port, workers);
         return new Map(ports.map(([userId, clientPort]) => [userId, `worker ${held.get(clientPort) ?? '?'}`]));
       });
@@ -152,7 +152,7 @@ async function measure(title: string, db: Db, originOf: (i: number) => string, o
       const missed = mine.length - lat.length;
       const figures = lat.length === 0 ? `none arrived, ${missed} missed`
         : `p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${pct(lat, 99).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms${missed ? `, ${missed} missed` : ''} (goal p99 ≤ 100 ms: ${pct(lat, 99) <= 100 ? 'met' : 'not met'})`;
-      console.log(`  ${title}: ${what}${g ? `, sockets on ${g}` : ''} (${mine.length}): ${figures}`);
+      console.log(`  ${title}: ${what}${g ? `, sockets on ${g}` : ''}, ${mine.length} users: ${figures}`);
     }
   };
 
@@ -175,7 +175,7 @@ async function measure(title: string, db: Db, originOf: (i: number) => string, o
   const ats = await Promise.all(gots);
   const from = await recorded(group.map((u) => u.userId));
   const rounds = new Set(from.values()).size;
-  report(`recorded → arrival, ${group.length} at once (recorded by ${rounds} round${rounds === 1 ? '' : 's'})`, group.map((u, i) => {
+  report(`recorded → arrival, ${group.length} at once in ${rounds} round${rounds === 1 ? '' : 's'}`, group.map((u, i) => {
     const at = ats[i];
     const f = from.get(u.userId);
     return { userId: u.userId, ms: at === null || f === undefined ? null : at - f };
