@@ -73,14 +73,12 @@ describe('two server processes on one database', () => {
     await takingThrough(other(), b);
     await online(s, b.userId);
     const task = await publish(s, 1);
+    // The holder has no tick: only the other process's word brings the notice.
     const notice = JSON.parse(await within(socket.next(), 5000, 'notice on the other process')) as Record<string, string>;
-    const arrived = Date.now();
     expect(notice[NOTICE_FIELDS.kind]).toBe(NOTICE_KIND_NEW_TASK);
     expect(notice[NOTICE_FIELDS.taskId]).toBe(String(task));
-    const row = await s.fixture.ctx.db.selectFrom('channel_notices').select(['created_at', 'delivered_at']).where('user_id', '=', b.userId).executeTakeFirstOrThrow();
+    const row = await s.fixture.ctx.db.selectFrom('channel_notices').select('delivered_at').where('user_id', '=', b.userId).executeTakeFirstOrThrow();
     expect(row.delivered_at).not.toBeNull();
-    // Recorded at the start of the round, which takes a few milliseconds here: far below the 500 ms tick it no longer waits for.
-    expect(arrived - row.created_at).toBeLessThan(400);
     socket.ws.close();
   });
 
