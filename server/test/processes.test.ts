@@ -12,7 +12,7 @@ import { createSession } from '../src/plugins/sessions.ts';
 import { dropTestDatabase, testDatabaseUrl } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
 import { callAt, registerAt, type Client } from './remote.ts';
-import { spawnPair, until, type ServerPair } from './processes.ts';
+import { spawnPair, spawnServer, until, type ServerPair } from './processes.ts';
 
 /** Server processes on one fresh database (SQLite file or PostgreSQL database), and the test's own connection to it. */
 interface Setup {
@@ -187,5 +187,33 @@ describe('dispatch rounds of two server processes on one database', () => {
     }
     expect(new Set(log().filter(([what]) => what === 'skip').map(([, pid]) => pid)).size).toBeGreaterThan(0);
     for (const c of sockets) c.ws.close();
+  });
+});
+
+describe('separate server processes on one database, with no primary between them', () => {
+  it('marks a user online again when another process starts and marks everyone offline: at once on PostgreSQL, on the heartbeat on SQLite', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-apart-'));
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    const fixture = await buildApp({ env: {}, config: { dataDir, databaseUrl, seedDemo: false, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' } });
+    const env = { ...common, DISPATCH_ROUND_MS: '0', CHANNEL_PING_MS: '200', LOG_LEVEL: 'info' };
+    const first = await spawnServer(dataDir, env);
+    let second: Awaited<ReturnType<typeof spawnServer>> | null = null;
+    try {
+      const s = { fixture } as Setup;
+      const b = await makeBuyer(fixture);
+      const socket = await registerAt(first.base, b.userId, b.session.sessionId);
+      await takingThrough(first.base, b);
+      await online(s, b.userId);
+      second = await spawnServer(dataDir, env);
+      await second.waitFor(/everyone marked offline/);
+      await online(s, b.userId);
+      socket.ws.close();
+    } finally {
+      await second?.stop();
+      await first.stop();
+      await fixture.close();
+      await dropTestDatabase(databaseUrl);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
