@@ -143,7 +143,9 @@ describe('two server processes on one database', () => {
 
 describe('dispatch rounds of two server processes on one database', () => {
   // Both run rounds every 50 ms; each round waits at its beginning until the test releases it.
-  const rounds = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-rounds-'));
+  // Named now for the settings, made only when the tests here run (before the processes start).
+  const rounds = path.join(os.tmpdir(), `velunor-rounds-${process.pid}-${Date.now()}`);
+  beforeAll(() => void fs.mkdirSync(rounds, { mode: 0o700 }));
   afterAll(() => fs.rmSync(rounds, { recursive: true, force: true }));
   const env = { DISPATCH_ROUND_MS: '50', ROUND_LOG: rounds };
   const s = serversOnOneDatabase([env, env]);
