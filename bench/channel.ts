@@ -10,6 +10,7 @@ import { startBenchServer } from './lib/server.ts';
 import { clock, openSockets, pct } from './lib/sockets.ts';
 import { runAcross } from './channelAcross.ts';
 import { seedTakers } from './take.ts';
+import { settleStatistics } from './lib/databases.ts';
 
 const mb = (n: number): string => `${n < 0 ? '-' : ''}${(Math.abs(n) / 1048576).toFixed(1)} MB`;
 const plus = (n: number): string => (n < 0 ? mb(n) : `+${mb(n)}`);
@@ -34,6 +35,7 @@ export async function run(args: string[]): Promise<number> {
     // Rounds only when this bench asks; delivery of recorded notices keeps its tick.
     ctx.dispatcher.start(0, 500, (e) => console.error(e));
     const users = await seedTakers(ctx.db, goal, ctx.now());
+    await settleStatistics(ctx.db);
     const product = (await ctx.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
     await ctx.db.updateTable('tasks').set({ state: 'closed' }).execute();
     console.log(`channel: goal ${goal.toLocaleString('en')} sockets in batches of ${batch}, Node ${process.version}, ${os.availableParallelism()} CPUs`);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { CHANNEL_PATH } from '@velunor/contract';
 import { insertTask } from '../server/src/areas/tasks/publish.ts';
 import { openDatabase, type Db } from '../server/src/db/index.ts';
-import { databaseKinds, freshDatabase, type DatabaseKind } from './lib/databases.ts';
+import { databaseKinds, freshDatabase, settleStatistics, type DatabaseKind } from './lib/databases.ts';
 import { startServerProcesses, type ServerProcesses } from './lib/processes.ts';
 import { holders } from './lib/procs.ts';
 import { openSockets, pct } from './lib/sockets.ts';
@@ -115,6 +115,7 @@ async function onePort(kind: DatabaseKind, n: number, o: AcrossRun): Promise<voi
 async function measure(title: string, db: Db, originOf: (i: number) => string, o: AcrossRun, client: Client,
   placeOf: (ports: [number, number][]) => Promise<Map<number, string> | null>): Promise<void> {
   const users = await seedTakers(db, o.sockets, Date.now());
+  await settleStatistics(db);
   const product = (await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   await db.updateTable('tasks').set({ state: 'closed' }).execute();
   const arrivals = new Map<number, (at: number) => void>();

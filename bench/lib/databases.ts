@@ -2,7 +2,8 @@
 // names a server. Each run gets an empty PostgreSQL database of its own, created on that server
 // and dropped afterwards (the URL's user needs CREATEDB); SQLite's is the fresh data folder.
 import crypto from 'node:crypto';
-import { isPostgresUrl, postgresPool } from '../../server/src/db/index.ts';
+import { sql } from 'kysely';
+import { isPostgresUrl, onPostgres, postgresPool, type Db } from '../../server/src/db/index.ts';
 
 export interface BenchDatabase {
   label: 'SQLite' | 'PostgreSQL';
@@ -37,4 +38,13 @@ async function admin(url: string, statement: string): Promise<void> {
   } finally {
     await pool.end();
   }
+}
+
+/**
+ * Gives PostgreSQL's planner the statistics of freshly loaded fixtures. Autovacuum gathers them
+ * within a minute or so of a large load; a benchmark measures a second later, when the planner
+ * still takes the new tables for nearly empty and may loop over a thousand rows it expects as one.
+ */
+export async function settleStatistics(db: Db): Promise<void> {
+  if (onPostgres(db)) await sql`ANALYZE`.execute(db);
 }
