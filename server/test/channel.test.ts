@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
 import { revokeSession } from '../src/plugins/sessions.ts';
 import { HALL_WINDOW_MS, OFFLINE_GRACE_MS } from '../src/areas/channel/taking.ts';
+import { dispatchHooks } from '../src/areas/channel/dispatcher.ts';
 import { startServer, testDatabaseUrl, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
 import { connect as connectAt, type Client } from './remote.ts';
@@ -133,6 +134,30 @@ describe('dispatch', () => {
 });
 
 describe('what dispatch leaves alone', () => {
+  it("keeps an account to its daily limit when its user books a task in the hall while a round runs", async () => {
+    await closeTasks();
+    const b = await makeBuyer(s.app);
+    await s.app.ctx.db.updateTable('shopping_accounts').set({ day_prepay_limit: 1 }).where('id', '=', b.accountId).execute();
+    await registered(b);
+    await startTaking(b);
+    await publish();
+    const later = await insertTask(s.app.ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity: 1, startsAt: s.clock.now + 3 * 60 * 60 * 1000 }, s.clock.now, 2);
+    // The booking lands after the round has read who takes orders, before it assigns.
+    let booked: unknown;
+    dispatchHooks.beforeBatch = async () => {
+      dispatchHooks.beforeBatch = async () => {};
+      booked = (await s.call(tasks.takeTask, { userId: b.session.userId, busiId: b.accountId, orderId: later }, b.session)).code;
+    };
+    try {
+      expect(await s.app.ctx.dispatcher.round()).toBe(0);
+    } finally {
+      dispatchHooks.beforeBatch = async () => {};
+    }
+    expect(booked).toBe(0);
+    expect((await ordersOf(b.userId)).map((o) => o.task_id)).toEqual([later]);
+    await s.call(session.setOrderTaking, { userId: b.session.userId, orderStatus: 0 }, b.session);
+  });
+
   it('pushes nothing to a user choosing in the hall until he has asked for no page for the window', async () => {
     await closeTasks();
     const b = await makeBuyer(s.app);

@@ -13,6 +13,14 @@ export type LockedTable = 'users' | 'complaints' | 'shopping_accounts' | 'ledger
  * the whole database's write lock from its start.
  */
 export async function lockRow(trx: Db, table: LockedTable, id: number): Promise<void> {
-  if (!onPostgres(trx)) return;
-  await sql`select 1 from ${sql.table(table)} where id = ${id} for no key update`.execute(trx);
+  await lockRows(trx, table, [id]);
+}
+
+/**
+ * `lockRow` of several rows in one statement. They are locked in the order of their ids, so two
+ * transactions that lock overlapping sets never wait for each other in a circle.
+ */
+export async function lockRows(trx: Db, table: LockedTable, ids: number[]): Promise<void> {
+  if (!onPostgres(trx) || ids.length === 0) return;
+  await sql`select 1 from ${sql.table(table)} where id in (${sql.join(ids)}) order by id for no key update`.execute(trx);
 }

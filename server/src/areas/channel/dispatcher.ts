@@ -1,7 +1,8 @@
 import { NOTICE_KIND_NEW_TASK } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
-import { takenTodayOfTaking, takingAccounts, type AccountRow } from '../orders/accounts.ts';
+import { lockRows } from '../../db/locks.ts';
+import { takenTodayOf, takingAccounts, type AccountRow } from '../orders/accounts.ts';
 import { offerQuery } from '../tasks/match.ts';
 import { decrement, storeOrder, type TakenOrder } from '../tasks/take.ts';
 import { deliverPending } from './delivery.ts';
@@ -15,7 +16,11 @@ import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Ta
 export const DISPATCH_BATCH = 100;
 
 /** Test-only: called as a round of this process begins and ends (inside the lock), and when it skipped one because another process's was running. */
-export const dispatchHooks = { roundBegan: async (): Promise<void> => {}, roundEnded: (): void => {}, roundSkipped: (): void => {} };
+export const dispatchHooks = {
+  roundBegan: async (): Promise<void> => {}, roundEnded: (): void => {}, roundSkipped: (): void => {},
+  /** Between the round's reads and a batch's transaction. */
+  beforeBatch: async (): Promise<void> => {},
+};
 
 /**
  * Assigns open tasks to users who are taking orders. A round works only through the database: it
@@ -85,7 +90,6 @@ export class Dispatcher {
     const takers = await currentTakers(ctx.db, now, undefined, this.hallWindowMs);
     if (takers.length === 0) return 0;
     const accounts = await takingAccounts(ctx.db);
-    const taken = await takenTodayOfTaking(ctx.db, now);
     let assigned = 0;
     // Compiled queries live for one round: the next one may see other accounts.
     const templates = new Templates();
@@ -93,7 +97,8 @@ export class Dispatcher {
       const batch = takers.slice(i, i + DISPATCH_BATCH);
       // Still ours: a round that was held up past its lease stops before another's writes.
       await keep();
-      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, taken, now, this.hallWindowMs, templates));
+      await dispatchHooks.beforeBatch();
+      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, now, this.hallWindowMs, templates));
       if (placed.length === 0) continue;
       assigned += placed.length;
       // Users connected to this process hear of their tasks now, not at the end of the round;
@@ -107,7 +112,6 @@ export class Dispatcher {
   }
 }
 
-type Counts = Map<number, { prepay: number; browse: number }>;
 type Pick = { id: number; kind: number; finish_hours: number };
 
 /**
@@ -131,12 +135,17 @@ function kindsLeft(a: AccountRow, taken: { prepay: number; browse: number } | un
   return [...(a.day_prepay_limit > t.prepay ? [0] : []), ...(a.day_browse_limit > t.browse ? [1] : [])];
 }
 
-async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, taken: Counts, now: number, hallWindowMs: number, templates: Templates): Promise<(TakenOrder & { userId: number })[]> {
+async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, now: number, hallWindowMs: number, templates: Templates): Promise<(TakenOrder & { userId: number })[]> {
   // A write first, so the transaction holds the database's write lock from here on; then the
   // batch's users as they are now: one who took a task in the hall or opened it since the round
   // began is left out, and no other process can change that before our writes.
   await endOfflineTaking(trx, now);
   const still = new Set((await currentTakers(trx, now, batch.map((t) => t.userId), hallWindowMs)).map((t) => t.userId));
+  // The day's takes of their accounts as they are now, behind the accounts' rows (in the order of
+  // every take: account, then task): a booking made in the hall since the round began counts.
+  const mine = batch.filter((t) => still.has(t.userId)).map((t) => t.accountId);
+  await lockRows(trx, 'shopping_accounts', mine);
+  const taken = await takenTodayOf(trx, mine, now);
   const placed: (TakenOrder & { userId: number })[] = [];
   for (const taker of batch) {
     const account = accounts.get(taker.accountId);

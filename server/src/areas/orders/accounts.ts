@@ -72,12 +72,13 @@ export async function takenToday(db: Db, accountId: number, now: number): Promis
   return { prepay: n(0), browse: n(1) };
 }
 
-/** `takenToday` of every account users are taking orders with, in one query. */
-export async function takenTodayOfTaking(db: Db, now: number): Promise<Map<number, { prepay: number; browse: number }>> {
+/** `takenToday` of the given accounts, in one query. */
+export async function takenTodayOf(db: Db, accountIds: number[], now: number): Promise<Map<number, { prepay: number; browse: number }>> {
+  if (accountIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('task_orders as o')
     .select(['o.account_id', 'o.kind', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('o.account_id', 'in', (eb) => eb.selectFrom('order_taking').select('order_taking.account_id'))
+    .where('o.account_id', 'in', accountIds)
     .where('o.taken_at', '>=', dayStart(now))
     .where('o.status', '!=', -1)
     .groupBy(['o.account_id', 'o.kind'])

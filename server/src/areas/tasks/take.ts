@@ -91,13 +91,16 @@ export async function placeOrder(trx: Db, p: Placing, templates?: Templates): Pr
 const QUOTA_USED = refuse(TAKE_CODE.quotaUsed, '该买号今日可接的此类任务已满，明天再来吧');
 
 /**
- * The transaction of a take, after its checks: the guarded write first, then what a concurrent
- * take could have changed since the checks. Another order of the user's (raced with another take
- * of his) undoes this one; so does the account's daily limit, counted again behind the account's
- * row, where takes of one account take their turn (on PostgreSQL the count could otherwise miss
- * a take that commits meanwhile). Refusals throw, so the transaction rolls back.
+ * The transaction of a take, after its checks: the account's row first, where takes of one
+ * account take their turn (on PostgreSQL a count could otherwise miss a take that commits
+ * meanwhile), then the guarded write, then what a concurrent take could have changed since the
+ * checks. Another order of the user's (raced with another take of his) undoes this one; so does
+ * the account's daily limit, counted again. Refusals throw, so the transaction rolls back.
+ * Account before task is the order of every transaction that locks both (the dispatcher's too),
+ * so none of them waits for another in a circle.
  */
 export async function writeTake(trx: Db, p: Placing, account: Pick<AccountRow, 'id' | 'day_prepay_limit' | 'day_browse_limit'>): Promise<TakeResult> {
+  await lockRow(trx, 'shopping_accounts', account.id);
   const order = await placeOrder(trx, p);
   if (!order) throw new Abort(GONE);
   const again = await trx.selectFrom('task_orders').select('id').where('user_id', '=', p.userId).where('id', '<>', order.orderId)
@@ -107,7 +110,6 @@ export async function writeTake(trx: Db, p: Placing, account: Pick<AccountRow, '
     ]))
     .executeTakeFirst();
   if (again) throw new Abort((await holderRefusal(trx, p.userId, p.taskId, p.now, p.startsAt === null)) ?? HOLDS_WAITING);
-  await lockRow(trx, 'shopping_accounts', account.id);
   const taken = await takenToday(trx, account.id, p.now);
   if (p.kind === 0 ? taken.prepay > account.day_prepay_limit : taken.browse > account.day_browse_limit) throw new Abort(QUOTA_USED);
   return { ok: true, ...order };
