@@ -81,8 +81,18 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * `DATABASE_POOL`, the connections of a process's work: 10 unless set, and never fewer than 2,
+ * since a dispatch round keeps one for its lock while it works on another (with one it would wait
+ * for itself for ever).
+ */
+export function workPoolSize(value: string | undefined): number {
+  const n = value !== undefined && /^[0-9]+$/.test(value.trim()) ? Number(value.trim()) : 10;
+  return Math.max(2, n);
+}
+
 /** Connections of one process to PostgreSQL. */
-export function postgresPool(url: string, max = Number(process.env.DATABASE_POOL || 10)): pg.Pool {
+export function postgresPool(url: string, max = workPoolSize(process.env.DATABASE_POOL)): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max });
   // An idle connection the server closed (a restart, an operator): the pool opens a new one when
   // next needed; without a listener the error would end the process.
