@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_SEPARATOR, proof, road, type PrepayTaskRecord, type BrowseTaskRecord } from '@velunor/contract';
 import type { Static } from 'typebox';
 import { namesShop } from '../src/areas/road/shopCheck.ts';
-import { startServer, type Session, type TestServer } from './helpers.ts';
+import { otherProcess, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
 import { makeBuyer } from './buyers.ts';
 import { MINUTE, ok, operatePrepay, report, roadTask, SHOP_CODE, SHOP_NAME, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
 
@@ -137,6 +137,20 @@ describe('proof pictures', () => {
     expect(d.compareImages).toEqual({ PICS: [a, '', c].join(PICTURE_SEPARATOR) });
     expect(d.browseImages).toBeNull();
     expect(d.BROWSE_START_TIME).toBeNull();
+  });
+
+  // Only PostgreSQL lets a move of the order be held between a report's check and its write.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('keeps no picture for an order that another process moved on while it was being reported', async () => {
+    const h = await take(s, prepayTask);
+    const url = await storedPicture(s, h.buyer.userId);
+    const other = (await otherProcess(s))!;
+    try {
+      const r = await whileHeld(other, (trx) => trx.updateTable('task_orders').set({ status: 1 }).where('id', '=', h.orderId).execute(), 1, () => report(s, h, 1, 1, url));
+      expect(r).toMatchObject({ code: 1, message: '当前状态不能上传图片' });
+    } finally {
+      await other.destroy();
+    }
+    expect(await s.app.ctx.db.selectFrom('proof_pictures').select('url').where('order_id', '=', h.orderId).execute()).toEqual([]);
   });
 
   it('replaces a prepay picture only while the order awaits the refund', async () => {

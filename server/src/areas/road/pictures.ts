@@ -1,6 +1,7 @@
 import { GROUP_PLACES, PICTURE_SEPARATOR } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
+import { lockRow } from '../../db/locks.ts';
 import { isOwnPicture as ownUpload } from '../uploads/owners.ts';
 import { NO_ORDER, ownOrder, refused, type Outcome, type RoadOrder } from './orders.ts';
 
@@ -47,7 +48,16 @@ export async function putPicture(ctx: Ctx, userId: number, orderId: number, grou
   if (o.kind !== PREPAY && group === 2 && place > 3) return refused('图片位置有误');
   if (!takesPicture(o, group, replacing)) return refused(replacing ? '当前状态不能更换图片' : '当前状态不能上传图片');
   if (!(await isOwnPicture(ctx, userId, url))) return refused('图片无效，请重新上传');
-  await keepPicture(ctx.db, orderId, group, place, url, ctx.now());
+  // The order may have moved on since it was read (submitted, say): the state is read again behind
+  // the order's row, where its moves take their turn, and the picture is kept only if it still fits.
+  const kept = await ctx.db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'task_orders', orderId);
+    const now = await ownOrder(trx, userId, orderId);
+    if (!now || !takesPicture(now, group, replacing)) return false;
+    await keepPicture(trx, orderId, group, place, url, ctx.now());
+    return true;
+  });
+  if (!kept) return refused(replacing ? '当前状态不能更换图片' : '当前状态不能上传图片');
   return { ok: true, message: replacing ? '图片已更换' : '图片已上传', data: null };
 }
 
