@@ -325,6 +325,16 @@ describe('version check', () => {
 });
 
 describe('demo platform', () => {
+  it("shows proof pictures on the finished orders of its history, each a drawing the app ships", async () => {
+    const rows = await s.app.ctx.db.selectFrom('proof_pictures as p').innerJoin('task_orders as o', 'o.id', 'p.order_id')
+      .select(['p.url', 'o.status']).execute();
+    expect(rows.length).toBeGreaterThan(0);
+    const shipped = path.join(import.meta.dirname, '../../app/public');
+    for (const url of new Set(rows.map((r) => r.url))) expect(fs.existsSync(path.join(shipped, url)), url).toBe(true);
+    // Nothing for orders still waiting to be operated or cancelled.
+    expect(rows.every((r) => r.status >= 1)).toBe(true);
+  });
+
   it('adds nothing when the server starts twice on the same data folder', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-seed-'));
     const config = { dataDir, databaseUrl: await testDatabaseUrl(dataDir), seedDemo: true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' };

@@ -4,7 +4,7 @@ import { sendSystemMessage } from '../areas/messages/service.ts';
 import { personalSeedSteps } from '../areas/personal/seed.ts';
 import { taskSeed } from '../areas/tasks/seed.ts';
 import { bindingSeed } from '../areas/binding/seed.ts';
-import { roadSeed } from '../areas/road/seed.ts';
+import { roadPicturesSeed, roadSeed } from '../areas/road/seed.ts';
 import { walletSeed } from '../areas/withdrawal/service.ts';
 import { helpSeed } from '../areas/help/seed.ts';
 import { analyticsSeed } from '../areas/analytics/seed.ts';
@@ -64,6 +64,7 @@ const steps: Step[] = [
   helpSeed,
   analyticsSeed,
   complaintSeed,
+  roadPicturesSeed,
 ];
 
 export async function seedDemo(ctx: Ctx): Promise<void> {

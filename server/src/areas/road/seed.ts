@@ -62,3 +62,35 @@ export const roadSeed = {
     }
   },
 };
+
+/** Where each proof group of the seeded history shows a picture: the app's own example drawings. */
+const DEMO_PROOFS: Record<'prepay' | 'browse', { group: number; pics: string[]; from: number }[]> = {
+  prepay: [
+    { group: 1, pics: ['goodforthree.svg', 'scgood1.svg', 'scgood2.svg'], from: 1 },
+    { group: 2, pics: ['scanshop1.svg', 'scanshop0.svg', 'scshop1.svg', 'scanshop2.svg'], from: 1 },
+    { group: 3, pics: ['chatbuy1.svg', 'chatbuy2.svg'], from: 1 },
+    { group: 6, pics: ['chatbuy2.svg', 'rear.svg'], from: 4 },
+  ],
+  browse: [
+    { group: 2, pics: ['search.svg', 'head.svg', 'rear.svg'], from: 4 },
+    { group: 8, pics: ['scgood1.svg', 'scshop1.svg', 'scshopcar1.svg'], from: 4 },
+  ],
+};
+
+/**
+ * The seeded history's proof pictures, so its detail screens show what a finished order looks
+ * like: the example drawings the app ships (`img/examples/`), reported a few minutes apart after
+ * the take. Orders that are cancelled or still waiting to be operated get none.
+ */
+export const roadPicturesSeed = {
+  name: 'road-pictures',
+  run: async (ctx: Ctx): Promise<void> => {
+    const { db } = ctx;
+    const orders = await db.selectFrom('task_orders as o').innerJoin('tasks as t', 't.id', 'o.task_id')
+      .select(['o.id', 'o.status', 'o.taken_at', 't.kind']).where('o.status', '>=', 1).orderBy('o.id').execute();
+    const rows = orders.flatMap((o) => DEMO_PROOFS[o.kind === 0 ? 'prepay' : 'browse']
+      .filter((g) => o.status >= g.from)
+      .flatMap((g, gi) => g.pics.map((pic, i) => ({ order_id: o.id, grp: g.group, place: i + 1, url: `img/examples/${pic}`, reported_at: o.taken_at + (gi * 4 + i + 1) * 60_000 }))));
+    if (rows.length) await db.insertInto('proof_pictures').values(rows).execute();
+  },
+};
