@@ -6,7 +6,9 @@ const DAY = 24 * 60 * 60 * 1000;
 /** Ids per `in (…)` list, well inside every database's limit of bound values. */
 const CHUNK = 500;
 
-const chunks = <T>(xs: T[]): T[][] => Array.from({ length: Math.ceil(xs.length / CHUNK) }, (_v, i) => xs.slice(i * CHUNK, (i + 1) * CHUNK));
+/** The list in pieces of at most `size`. */
+export const chunked = <T>(xs: T[], size: number): T[][] => Array.from({ length: Math.ceil(xs.length / size) }, (_v, i) => xs.slice(i * size, (i + 1) * size));
+const chunks = <T>(xs: T[]): T[][] => chunked(xs, CHUNK);
 
 /**
  * Closes the channels whose session is no longer live (revoked, expired), so a logged-out phone

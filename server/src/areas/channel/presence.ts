@@ -1,9 +1,10 @@
 import { CHANNEL_CLOSE } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
+import { chunked } from './delivery.ts';
 
-/** Users per statement and per bus message. */
+/** Users per statement and per bus message (400 ids stay well inside a NOTIFY payload). */
 const CHUNK = 400;
-const chunks = <T>(xs: T[]): T[][] => Array.from({ length: Math.ceil(xs.length / CHUNK) }, (_v, i) => xs.slice(i * CHUNK, (i + 1) * CHUNK));
+const chunks = <T>(xs: T[]): T[][] => chunked(xs, CHUNK);
 
 /**
  * Whether a user has a registered channel, as the order-taking rows keep it for every process's

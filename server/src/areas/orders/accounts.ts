@@ -59,17 +59,7 @@ export async function accountsOf(db: Db, userId: number): Promise<AccountRow[]> 
 
 /** Tasks of each kind the account took today (Beijing day), cancelled ones not counted. */
 export async function takenToday(db: Db, accountId: number, now: number): Promise<{ prepay: number; browse: number }> {
-  const rows = await db
-    .selectFrom('task_orders')
-    .innerJoin('tasks', 'tasks.id', 'task_orders.task_id')
-    .select(['tasks.kind', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('task_orders.account_id', '=', accountId)
-    .where('task_orders.taken_at', '>=', dayStart(now))
-    .where('task_orders.status', '!=', -1)
-    .groupBy('tasks.kind')
-    .execute();
-  const n = (kind: number): number => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
-  return { prepay: n(0), browse: n(1) };
+  return (await takenTodayOf(db, [accountId], now)).get(accountId) ?? { prepay: 0, browse: 0 };
 }
 
 /** `takenToday` of the given accounts, in one query. */
