@@ -113,3 +113,36 @@ export async function signIn(page: Page, phone = '13800000000', password = 'demo
 export function tab(page: Page, name: string) {
   return page.locator(`ion-tab-button[data-tab="${name}"]`);
 }
+
+/** The screen in view: the last router page that is not hidden. */
+export const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * A buyer of the calling file: a user of this run with one approved account of the file's own
+ * credit level, which its tasks ask for, so neither the hall nor the dispatcher mixes files.
+ */
+export function fileBuyer(number: string, opts: { password: string; credit: number; prefix: string }): { phone: string; name: string; accountId: number } {
+  const phone = ownPhone(number);
+  admin(['create-user', phone], opts.password + '\n');
+  const name = `${opts.prefix}_${phone.slice(-6)}`;
+  const out = admin(['add-account', phone, name, '--credit', String(opts.credit)]);
+  return { phone, name, accountId: Number(/买号 (\d+)/.exec(out)?.[1]) };
+}
+
+/** Publishes a task of the first product for one credit level; answers its number and its shop's name. */
+export function publishFor(credit: number, kind: 'prepay' | 'browse', args: string[] = []): { taskId: string; shop: string } {
+  const [productId, shop] = admin(['list-products']).split('\n')[0].split('\t');
+  const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, kind, '5', '1', '--special', '--credit', String(credit), ...args]))?.[1] ?? '';
+  return { taskId, shop };
+}
+
+/** Takes the published task in the hall and opens its detail from the record list it lands on (`records`, when given). */
+export async function takeInHall(page: Page, accountId: number, taskId: string, records?: RegExp): Promise<void> {
+  await open(page, `/taskList?completeRate=100%25&busiId=${accountId}`);
+  await page.reload();
+  const mine = page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`);
+  await mine.getByRole('button', { name: '开始任务' }).click();
+  await expect(page.getByText('接单成功')).toBeVisible({ timeout: 15000 });
+  if (records) await expect(page).toHaveURL(records);
+  await inView(page).getByTestId('task-row').first().click();
+}

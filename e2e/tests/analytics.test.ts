@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, dataRow, open, ownPhone, signIn } from '../helpers.ts';
+import { admin, dataRow, inView, open, ownPhone, signIn } from '../helpers.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '';
 /** One count from the server's database. */
@@ -8,7 +8,6 @@ function count(query: string, ...params: string[]): number {
   return Number(dataRow<{ n: number }>(query, ...params)?.n);
 }
 
-const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Saves a screenshot of the screen at three phone widths, when a folder for them is given. */
 async function shoot(page: Page, name: string): Promise<void> {

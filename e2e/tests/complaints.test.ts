@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { admin, open, ownPhone, signIn } from '../helpers.ts';
+import { expect, test } from '@playwright/test';
+import { fileBuyer, inView, open, publishFor, signIn, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // A buyer of this file only: his account's credit level is one no other file uses, and so is the
@@ -7,22 +7,14 @@ import { solidPng } from '../fixtures/png.ts';
 // merchant's (the first product), so the demo merchant answers the complaint.
 const PASSWORD = 'pass1234';
 const CREDIT = 17;
-const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 test('a complaint filed from a task\'s detail shows in the complaint centre, takes a message and gets the merchant\'s answer', async ({ page }) => {
   test.setTimeout(120000);
-  const phone = ownPhone('13717000001');
-  admin(['create-user', phone], PASSWORD + '\n');
-  const accountId = Number(/买号 (\d+)/.exec(admin(['add-account', phone, `cmp_${phone.slice(-6)}`, '--credit', String(CREDIT)]))?.[1]);
-  const [productId] = admin(['list-products']).split('\n')[0].split('\t');
-  const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, 'prepay', '5', '1', '--special', '--credit', String(CREDIT), '--price', '100']))?.[1] ?? '';
+  const { phone, accountId } = fileBuyer('13717000001', { password: PASSWORD, credit: CREDIT, prefix: 'cmp' });
+  const { taskId } = publishFor(CREDIT, 'prepay', ['--price', '100']);
 
   await signIn(page, phone, PASSWORD);
-  await open(page, `/taskList?completeRate=100%25&busiId=${accountId}`);
-  await page.reload();
-  await page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`).getByRole('button', { name: '开始任务' }).click();
-  await expect(page.getByText('接单成功')).toBeVisible({ timeout: 15000 });
-  await inView(page).getByTestId('task-row').first().click();
+  await takeInHall(page, accountId, taskId);
   await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
   const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
-import { admin, open, ownPhone, signIn } from '../helpers.ts';
+import { expect, test } from '@playwright/test';
+import { fileBuyer, inView, publishFor, signIn, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Users of this file only (1374 numbers), with a credit level no other file uses.
@@ -9,7 +9,6 @@ const PASSWORD = 'pass1234';
 const CREDIT = 17;
 
 const picture = (i: number) => ({ name: `offline-${i}.png`, mimeType: 'image/png', buffer: solidPng([30 * i, 200, 90], 16) });
-const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** The proof pictures the server holds for an order, as group and place. */
 function reported(orderId: string): string[] {
@@ -25,18 +24,11 @@ function reported(orderId: string): string[] {
 
 test('proof pictures taken without a network wait on the phone, survive a reload and are reported when the network returns', async ({ page, context }) => {
   test.setTimeout(120000);
-  const phone = ownPhone('13740000001');
-  admin(['create-user', phone], PASSWORD + '\n');
-  const accountId = Number(/买号 (\d+)/.exec(admin(['add-account', phone, `outbox_${phone.slice(-6)}`, '--credit', String(CREDIT)]))?.[1]);
-  const [productId] = admin(['list-products']).split('\n')[0].split('\t');
-  const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, 'prepay', '5', '1', '--special', '--credit', String(CREDIT), '--price', '100']))?.[1] ?? '';
+  const { phone, accountId } = fileBuyer('13740000001', { password: PASSWORD, credit: CREDIT, prefix: 'outbox' });
+  const { taskId } = publishFor(CREDIT, 'prepay', ['--price', '100']);
 
   await signIn(page, phone, PASSWORD);
-  await open(page, `/taskList?completeRate=100%25&busiId=${accountId}`);
-  await page.reload();
-  await page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`).getByRole('button', { name: '开始任务' }).click();
-  await expect(page.getByText('接单成功')).toBeVisible({ timeout: 15000 });
-  await inView(page).getByTestId('task-row').first().click();
+  await takeInHall(page, accountId, taskId);
   await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
   const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
   await inView(page).getByTestId('go-operate').click();

@@ -1,8 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { dataRow, open, ownPhone, signIn } from '../helpers.ts';
+import { expect, test } from '@playwright/test';
+import { dataRow, inView, open, ownPhone, signIn } from '../helpers.ts';
 import { askForCode, openPersonal, smsCode } from '../fixtures/account.ts';
-
-const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 test('a friend registered with the demo user\'s invitation code shows in 我邀请的用户 and can be upgraded', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { admin, open, ownPhone, signIn } from '../helpers.ts';
+import { admin, fileBuyer, inView, open, publishFor, signIn, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Users of this file only (137 numbers). Their accounts carry a credit level no other file uses
@@ -9,34 +9,10 @@ import { solidPng } from '../fixtures/png.ts';
 const PASSWORD = 'pass1234';
 const CREDIT = 13;
 
-function buyer(number: string): { phone: string; name: string; accountId: number } {
-  const phone = ownPhone(number);
-  admin(['create-user', phone], PASSWORD + '\n');
-  const name = `road_${phone.slice(-6)}`;
-  const out = admin(['add-account', phone, name, '--credit', String(CREDIT)]);
-  return { phone, name, accountId: Number(/买号 (\d+)/.exec(out)?.[1]) };
-}
-
-/** Publishes a task of the first product; answers its number and its shop's name. */
-function publish(kind: 'prepay' | 'browse', args: string[] = []): { taskId: string; shop: string } {
-  const [productId, shop] = admin(['list-products']).split('\n')[0].split('\t');
-  const taskId = /任务 (\d+)/.exec(admin(['publish-task', productId, kind, '5', '1', '--special', '--credit', String(CREDIT), ...args]))?.[1] ?? '';
-  return { taskId, shop };
-}
+const buyer = (number: string) => fileBuyer(number, { password: PASSWORD, credit: CREDIT, prefix: 'road' });
+const publish = (kind: 'prepay' | 'browse', args: string[] = []) => publishFor(CREDIT, kind, args);
 
 const picture = (i: number) => ({ name: `proof-${i}.png`, mimeType: 'image/png', buffer: solidPng([20 * i, 120, 255 - 20 * i], 16) });
-const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** Takes the published task in the hall and opens its detail from the record list. */
-async function takeInHall(page: Page, accountId: number, taskId: string, records: RegExp): Promise<void> {
-  await open(page, `/taskList?completeRate=100%25&busiId=${accountId}`);
-  await page.reload();
-  const mine = page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`);
-  await mine.getByRole('button', { name: '开始任务' }).click();
-  await expect(page.getByText('接单成功')).toBeVisible({ timeout: 15000 });
-  await expect(page).toHaveURL(records);
-  await inView(page).getByTestId('task-row').first().click();
-}
 
 /** Chooses a picture for a slot through the page's file input. */
 async function choose(page: Page, slot: Locator, i: number): Promise<void> {
