@@ -118,6 +118,28 @@ describe('a withdrawal', () => {
     expect(await commission(b)).toBe(7000);
   });
 
+  it.each([
+    ['another amount', 2, 31, 7000, 10000],
+    ['the other account', 1, 30, 7000, 10000],
+  ])('refuses a used key asking for %s, and moves nothing for it, one after the other or together', async (_what, type, amount, commissionLeft, principalLeft) => {
+    for (const together of [false, true]) {
+      const b = await withCard();
+      const key = newKey();
+      if (together) withdrawalHooks.afterChecks = barrier(2);
+      const [first, other] = together
+        ? await Promise.all([submit(b, 2, 30, key), submit(b, type as 1 | 2, amount, key)])
+        : [await submit(b, 2, 30, key), await submit(b, type as 1 | 2, amount, key)];
+      const replies = [first, other].map((r) => r.code).sort();
+      expect(replies).toEqual([1, 8004]);
+      const refused = first.code === 1 ? first : other;
+      expect(refused.message).toBe('本次提现与先前提交的申请不一致（金额或账户不同），请返回重新提交');
+      expect(refused.data ?? null).toBeNull();
+      const moved = first.code === 8004 ? [commissionLeft, principalLeft] : type === 1 ? [10000, 10000 - amount * 100] : [10000 - amount * 100, 10000];
+      expect([await commission(b), await principal(b)]).toEqual(moved);
+      delete withdrawalHooks.afterChecks;
+    }
+  });
+
   it('pays 50 identical submits arriving together once', async () => {
     const b = await withCard();
     const key = newKey();

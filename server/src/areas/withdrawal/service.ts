@@ -63,6 +63,19 @@ export const withdrawalHooks: { afterChecks?: () => Promise<void> } = {};
 class Abort extends Error {}
 
 const ACCEPTED = '提现申请已提交，预计 10 小时后处理';
+const KEY_DIFFERS = '本次提现与先前提交的申请不一致（金额或账户不同），请返回重新提交';
+
+/**
+ * A key already taken answers as its first press only when it asks for the same thing: the same
+ * key with another amount or account is a different request, and it must not pass for accepted.
+ */
+async function answerTakenKey(ctx: Ctx, userId: number, requestKey: string, type: number, fen: number): Promise<SubmitOutcome | null> {
+  const first = await ctx.db.selectFrom('withdrawals').select(['id', 'account_type', 'amount'])
+    .where('user_id', '=', userId).where('request_key', '=', requestKey).executeTakeFirst();
+  if (!first) return null;
+  if (first.account_type !== type || Number(first.amount) !== fen) return { ok: false, message: KEY_DIFFERS };
+  return { ok: true, id: first.id, message: ACCEPTED };
+}
 
 /**
  * A withdrawal: the checks a user can act on first, then one database transaction that claims the
@@ -74,8 +87,8 @@ const ACCEPTED = '提现申请已提交，预计 10 小时后处理';
 export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 2; amount: number; requestKey: string }): Promise<SubmitOutcome> {
   const fen = amountInFen(p.amount);
   if (fen === null || fen <= 0) return { ok: false, message: '提现金额必须大于0，最多两位小数' };
-  const first = await ctx.db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('request_key', '=', p.requestKey).executeTakeFirst();
-  if (first) return { ok: true, id: first.id, message: ACCEPTED };
+  const taken = await answerTakenKey(ctx, userId, p.requestKey, p.type, fen);
+  if (taken) return taken;
   const card = await ctx.db.selectFrom('bank_cards as c').innerJoin('banks as b', 'b.id', 'c.bank_id')
     .select(['b.name as bank', 'c.holder', 'c.card_number']).where('c.user_id', '=', userId).executeTakeFirst();
   if (!card) return { ok: false, message: '请先绑定银行卡' };
@@ -110,9 +123,10 @@ export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 
       return ins.id;
     });
     if (id === null) {
-      // The same press arrived twice at once; the other one holds the key.
-      const other = await ctx.db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('request_key', '=', p.requestKey).executeTakeFirstOrThrow();
-      return { ok: true, id: other.id, message: ACCEPTED };
+      // The same key arrived twice at once; the other one holds it.
+      const other = await answerTakenKey(ctx, userId, p.requestKey, p.type, fen);
+      if (!other) throw new Error('withdrawal key conflict without a row');
+      return other;
     }
     return { ok: true, id, message: ACCEPTED };
   } catch (e) {
