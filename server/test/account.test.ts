@@ -272,6 +272,35 @@ describe('logout and password change', () => {
   });
 });
 
+describe('new user-name checks', () => {
+  /** Who asks for the i-th of 100 checks, and from where. */
+  const askers: [string, (i: number, me: Session[]) => { who: Session; remoteAddress: string }][] = [
+    ['one session from rotating addresses', (i, me) => ({ who: me[0], remoteAddress: `10.7.1.${i}` })],
+    ['many sessions of one account from rotating addresses', (i, me) => ({ who: me[i % me.length], remoteAddress: `10.7.2.${i}` })],
+  ];
+  it.each(askers)('answers 60 of 100 from %s, as many as any number lookup gets', async (_n, asker) => {
+    const phone = freshPhone();
+    await createUser(s.app.ctx, phone, 'secret12');
+    const me = [await s.signIn(phone, 'secret12'), await s.signIn(phone, 'secret12'), await s.signIn(phone, 'secret12')];
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => {
+      const { who, remoteAddress } = asker(i, me);
+      return s.call(account.checkNewUserName, { phone: freshPhone() }, who, { remoteAddress });
+    }));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(60);
+    expect(replies.filter((r) => r.code === 1).map((r) => r.message)).toEqual(Array(40).fill('操作过于频繁，请稍后再试'));
+  });
+
+  it('shares the address limit with the number check, over all accounts behind it', async () => {
+    const address = '10.7.3.1';
+    for (let i = 0; i < 60; i++) await s.call(account.checkPhoneRegistered, { phone: freshPhone() }, undefined, { remoteAddress: address });
+    const phone = freshPhone();
+    await createUser(s.app.ctx, phone, 'secret12');
+    const me = await s.signIn(phone, 'secret12');
+    expect((await s.call(account.checkNewUserName, { phone: freshPhone() }, me, { remoteAddress: address })).code).toBe(1);
+    expect((await s.call(account.checkNewUserName, { phone: freshPhone() }, me, { remoteAddress: '10.7.3.2' })).code).toBe(0);
+  });
+});
+
 describe('user-name change', () => {
   it('moves the account to a free mobile number after the code and the password', async () => {
     const phone = freshPhone();

@@ -12,8 +12,9 @@ const MINUTE = 60 * 1000;
 /** Registrations and resets one address may try within ten minutes. */
 const ENTRY_TRIES = 20;
 /**
- * Lookups of whether a number is registered, per address and ten minutes. The number check and
- * both code requests tell that much, so they share this one limit.
+ * Lookups of whether a number is registered, per address and ten minutes, and per account for the
+ * signed-in check of a new user name. The number check, both code requests and the name check
+ * tell that much, so they share this one limit.
  */
 export const LOOKUPS_PER_ADDRESS = 60;
 
@@ -29,9 +30,16 @@ export async function isRegistered(ctx: Ctx, phone: string): Promise<boolean> {
   return (await userByPhone(ctx.db, phone)) !== undefined;
 }
 
-/** Takes one lookup of the address; false when its lookups are used up. */
-export async function mayLookUp(ctx: Ctx, address: string): Promise<boolean> {
-  return (await ctx.limits.reserve([{ key: `lookup-a:${address}`, max: LOOKUPS_PER_ADDRESS, windowMs: 10 * MINUTE }])).ok;
+/**
+ * Takes one lookup of the address, and of the account when a signed-in user asks: he could
+ * otherwise walk through numbers from rotating addresses, or from many sessions of his own.
+ * False when either is used up.
+ */
+export async function mayLookUp(ctx: Ctx, address: string, userId?: number): Promise<boolean> {
+  const window = 10 * MINUTE;
+  const rules = [{ key: `lookup-a:${address}`, max: LOOKUPS_PER_ADDRESS, windowMs: window }];
+  if (userId !== undefined) rules.push({ key: `lookup-u:${userId}`, max: LOOKUPS_PER_ADDRESS, windowMs: window });
+  return (await ctx.limits.reserve(rules)).ok;
 }
 
 async function mayTryEntry(ctx: Ctx, address: string): Promise<boolean> {

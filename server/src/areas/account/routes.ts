@@ -6,10 +6,11 @@ import { logout, sendUserNameCode, updatePassword, verifyUserNameCode } from './
 import { changeUserName, checkNewUserName } from './userName.ts';
 
 const SENT = '验证码已发送，请注意查收';
+const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, account.checkPhoneRegistered, async (p, { ctx, req }) => {
-    if (!(await mayLookUp(ctx, req.ip))) return { code: 1, message: '操作过于频繁，请稍后再试' };
+    if (!(await mayLookUp(ctx, req.ip))) return { code: 1, message: TOO_OFTEN };
     return (await isRegistered(ctx, p.phone))
       ? { code: PHONE_REGISTERED, message: REGISTERED, data: null }
       : { code: PHONE_NOT_REGISTERED, message: '该手机号可以注册', data: null };
@@ -55,7 +56,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return r.ok ? { code: 3, message: '验证成功，请填写新用户名', data: null } : { code: 1, message: r.message };
   });
 
-  registerOp(app, account.checkNewUserName, async (p, { ctx }) => {
+  registerOp(app, account.checkNewUserName, async (p, call) => {
+    const { ctx, req } = call;
+    if (!(await mayLookUp(ctx, req.ip, callerOf(call).userId))) return { code: 1, message: TOO_OFTEN };
     const r = await checkNewUserName(ctx, p.phone);
     return r.free ? { code: USER_NAME_FREE, message: '该用户名可以使用', data: null } : { code: USER_NAME_TAKEN, message: r.message, data: null };
   });
