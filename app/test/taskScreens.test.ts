@@ -9,6 +9,7 @@ import { cancelCause } from '../src/areas/cancelTask/useCancelTask.ts';
 import { savePicturesLastFirst } from '../src/areas/showGoods/saveReviewPictures.ts';
 import { useTaskDetailsPayment } from '../src/areas/taskDetailsPayment/useTaskDetailsPayment.ts';
 import { usePrepayTask } from '../src/areas/prepayTask/usePrepayTask.ts';
+import { useTellErr } from '../src/areas/taskDetailsPayment/useTellErr.ts';
 import { uploadPicQuietly } from '../src/common/uploads.ts';
 import { actionSheetController } from '../src/common/ionicLazy.ts';
 import { useBridge } from '../src/common/device/index.ts';
@@ -165,6 +166,42 @@ describe('a proof picture chosen through the file input', () => {
       useBridge(browserBridge);
       sheet.mockRestore();
     }
+  });
+});
+
+describe('the complaint form', () => {
+  it('files one complaint however often 确认申诉 is tapped, behind the loading indicator, and moves on', async () => {
+    vi.useRealTimers();
+    const shown: string[] = [];
+    events.on('showLoading', () => shown.push('show'));
+    events.on('hideLoading', () => shown.push('hide'));
+    let release!: (r: Envelope<unknown>) => void;
+    vi.mocked(callOp).mockImplementationOnce(async (op: Operation, params: unknown = {}) => {
+      asked.push({ op: op.name, params: params as Record<string, unknown> });
+      return new Promise((r) => { release = r as typeof release; }) as never;
+    });
+    const input = document.createElement('input');
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    const hooks = { back: vi.fn(), followUp: vi.fn() };
+    const c = useTellErr(() => input, hooks);
+    c.onEnter();
+    await c.upLoadPicByBrowser(input);
+    shown.length = 0;
+    c.data.complainMsg = '商家要求修改评价';
+
+    const taps = [c.sure(), c.sure(), c.sure()];
+    expect(c.submitting.value).toBe(true);
+    expect(shown).toEqual(['show']);
+    release({ code: 5, message: '申诉已提交，请耐心等待处理', data: { COMPLAINT_ID: 1 } });
+    await Promise.all(taps);
+    expect(sent('submitComplaint')).toHaveLength(1);
+    expect(sent('submitComplaint')[0].params).toMatchObject({ orderId: 77, complainMsg: '商家要求修改评价', img2: 'none' });
+    expect(shown).toEqual(['show', 'hide']);
+    expect(hooks.back).toHaveBeenCalledOnce();
+    // A later tap before the screen has gone files nothing either.
+    await c.sure();
+    expect(sent('submitComplaint')).toHaveLength(1);
   });
 });
 

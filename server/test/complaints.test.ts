@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { complaintCentre, complaintOperator, complaints, type DataOf } from '@velunor/contract';
 import { commands } from '../src/admin/cli.ts';
 import { closeComplaint, demoComplaintRound, DEMO_ANSWER, MAX_STEPS } from '../src/areas/complaints/centre.ts';
+import { raceHooks } from '../src/areas/road/orders.ts';
 import type { Db } from '../src/db/index.ts';
 import { otherProcess, startServer, whileHeld, type TestServer } from './helpers.ts';
 import { roadTask, storedPicture, take, type Held, type RoadTask } from './roadFixture.ts';
@@ -78,12 +79,55 @@ describe('complaint access', () => {
     const ids: number[] = [];
     for (let i = 0; i < 11; i++) {
       ids.push(await complainAbout(h, `第${i}条`));
+      // An order has one open complaint at a time: each is closed before the next is raised.
+      await closeComplaint(s.app.ctx, ids[i], 3);
       s.clock.now += 1000;
     }
     const first = (await page(complaintCentre.getMyComplaints, h)).data!;
     const second = (await page(complaintCentre.getMyComplaints, h, 10)).data!;
     expect(first.map((c) => c.COMPLAIN_ID)).toEqual(ids.slice(1).reverse());
     expect(second.map((c) => c.COMPLAIN_ID)).toEqual([ids[0]]);
+  });
+});
+
+describe('one open complaint per order and side', () => {
+  let op: Awaited<ReturnType<typeof operatorSession>>;
+  beforeAll(async () => { op = await operatorSession(); });
+  const bySide = {
+    user: async (h: Held) => s.call<{ COMPLAINT_ID: number }>(complaints.submitComplaint,
+      { orderId: h.orderId, complainType: 1, complainMsg: '商家要求修改评价', img1: await storedPicture(s, h.buyer.userId) }, h.buyer.session),
+    merchant: async (h: Held) => s.call<{ COMPLAIN_ID: number }>(complaintOperator.raiseComplaint,
+      { orderId: h.orderId, complainType: 2, complainMsg: '未按要求浏览' }, op),
+  };
+  const openOf = async (h: Held, side: 'user' | 'merchant') => (await s.app.ctx.db.selectFrom('complaints').select('id')
+    .where('order_id', '=', h.orderId).where('raised_by', '=', side).where('state', '=', 1).execute()).map((c) => c.id);
+
+  it.each([
+    ['user', 5, '该订单已有处理中的申诉，请在申诉中心查看进度'],
+    ['merchant', 2, '该订单已有商家发起的处理中申诉'],
+  ] as const)('stores one of 20 %s complaints arriving together, refuses the rest and takes a new one once it is closed', async (side, okCode, message) => {
+    const h = await take(s, task.taskId);
+    const other = side === 'user' ? 'merchant' : 'user';
+    // The other side's open complaint does not count against this side.
+    expect((await bySide[other](h)).code).toBe(other === 'user' ? 5 : 2);
+    // Every contender has found no open complaint before any of them writes.
+    let arrived = 0;
+    let open!: () => void;
+    const allChecked = new Promise<void>((r) => { open = r; });
+    raceHooks.beforeWrite = async () => {
+      if (++arrived === 20) open();
+      await allChecked;
+    };
+    const replies = await Promise.all(Array.from({ length: 20 }, () => bySide[side](h))).finally(() => { raceHooks.beforeWrite = undefined; });
+    expect(replies.filter((r) => r.code === okCode)).toHaveLength(1);
+    for (const r of replies.filter((r) => r.code !== okCode)) expect([r.code, r.message]).toEqual([1, message]);
+    const stored = await openOf(h, side);
+    expect(stored).toHaveLength(1);
+    // Tapped again later: refused while open, taken once it is closed.
+    expect([(await bySide[side](h)).code, (await bySide[side](h)).message]).toEqual([1, message]);
+    await closeComplaint(s.app.ctx, stored[0], 2);
+    expect((await bySide[side](h)).code).toBe(okCode);
+    expect(await openOf(h, side)).toHaveLength(1);
   });
 });
 

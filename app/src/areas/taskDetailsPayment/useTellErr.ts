@@ -28,11 +28,14 @@ export function useTellErr(fileInput: () => HTMLInputElement | null | undefined,
   const models = COMPLAINT_TYPES;
   const data = reactive({ myselect: models[0].name as string, complainType: '' as number | '', complainMsg: '', orderId: '', img1: '', img2: COMPLAINT_TEXTS.img2, userId: '' });
   const CardImage1 = ref(ADD_PICTURE);
+  /** A complaint on its way: a second tap, or a tap during the upload's reply, files nothing more. */
+  const submitting = ref(false);
   let uploaded = '';
 
   function onEnter(): void {
     Object.assign(data, { myselect: models[0].name, complainType: '', complainMsg: '', img1: '', orderId: queryText(route.query.order), userId: localStore.get(KEYS.loginUserId) ?? '' });
     CardImage1.value = ADD_PICTURE;
+    submitting.value = false;
     uploaded = '';
   }
 
@@ -60,10 +63,13 @@ export function useTellErr(fileInput: () => HTMLInputElement | null | undefined,
   }
 
   async function sure(): Promise<void> {
+    if (submitting.value) return;
     data.complainType = models.find((m) => m.name === data.myselect)?.id ?? '';
     if (data.complainMsg === '') return commonService.showToast(COMPLAINT_TEXTS.needText);
     if (!uploaded) return commonService.showToast(COMPLAINT_TEXTS.needPicture);
     data.img1 = uploaded;
+    submitting.value = true;
+    events.emit('showLoading');
     let reply;
     try {
       reply = await detailService.submitComplaint({
@@ -71,11 +77,16 @@ export function useTellErr(fileInput: () => HTMLInputElement | null | undefined,
         complainMsg: data.complainMsg, img1: data.img1, img2: data.img2,
       });
     } catch {
+      // The request layer has told the user; he stays on the form with his input to try again.
+      submitting.value = false;
       return;
+    } finally {
+      events.emit('hideLoading');
     }
+    // Filed or refused, the form is done: the screen moves on and stays locked until it does.
     if (reply.code === 5) hooks.back();
     else hooks.followUp();
   }
 
-  return { data, models, CardImage1, onEnter, openComplaint, func_showAction, upLoadPicByBrowser, sure };
+  return { data, models, CardImage1, submitting, onEnter, openComplaint, func_showAction, upLoadPicByBrowser, sure };
 }

@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.ts';
 import { lockRow } from '../../db/locks.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { orderById, refused, type Outcome } from '../road/orders.ts';
+import { ALREADY_OPEN, openComplaint } from './open.ts';
 
 /** The user's side of a complaint: those he raised, or those merchants raised against him. */
 export type Side = 'user' | 'merchant';
@@ -106,11 +107,9 @@ export async function raiseAgainstUser(ctx: Ctx, orderId: number, type: number, 
   if (!o) return refused('订单不存在');
   const text = message.trim();
   if (text === '') return refused('请填写申诉说明');
-  const r = await ctx.db
-    .insertInto('complaints')
-    .values({ user_id: o.user_id, order_id: o.id, type, text, picture: '', extra: '', state: COMPLAINT_STATE.open, raised_by: 'merchant', answered: 1, created_at: ctx.now() })
-    .returning('id').executeTakeFirstOrThrow();
-  return { ok: true, message: '申诉已发起', data: { COMPLAIN_ID: r.id } };
+  const id = await openComplaint(ctx, { user_id: o.user_id, order_id: o.id, type, text, picture: '', extra: '', state: COMPLAINT_STATE.open, raised_by: 'merchant', answered: 1, created_at: ctx.now() });
+  if (id === null) return refused(ALREADY_OPEN.merchant);
+  return { ok: true, message: '申诉已发起', data: { COMPLAIN_ID: id } };
 }
 
 /** A merchant's step (or the platform's) on any complaint that is not done. */

@@ -16,6 +16,7 @@ import * as platformChanges from './2026-12-31T97-platform-changes.ts';
 import * as platformVersion from './2026-12-31T98-platform-version.ts';
 import * as noticeAnnounce from './2026-12-31T99-notice-announce.ts';
 import * as processLocks from './2026-12-31T99a-process-locks.ts';
+import * as openComplaints from './2026-12-31T99b-open-complaints.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T98-platform-version': platformVersion,
   '2026-12-31T99-notice-announce': noticeAnnounce,
   '2026-12-31T99a-process-locks': processLocks,
+  '2026-12-31T99b-open-complaints': openComplaints,
 };
