@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account, INVITE_REWARD, personal, promotion, type DataOf } from '@velunor/contract';
+import { account, INVITE_REWARD, personal, promotion, withdrawal, type DataOf } from '@velunor/contract';
 import { outboxOf } from '../src/areas/account/sms.ts';
 import { balanceOf, userAccount } from '../src/areas/ledger/ledger.ts';
 import { stepOrder } from '../src/areas/road/merchant.ts';
@@ -107,5 +107,18 @@ describe('invitation rewards', () => {
     const share = Math.floor((800 * INVITE_REWARD.sharePercent) / 100);
     expect(await commission()).toBe(INVITE_REWARD.firstTaskFen + 2 * share);
     expect(await stats(inviter)).toEqual({ completedUsers: 0, receivedUsers: 1, completedBiz: 1, receivedBiz: 2 });
+
+    // The account screen's "推广奖励" sums these rewards over the Beijing calendar month: still
+    // December at 23:59:59 there, already January at 00:00 though it is still December in UTC.
+    const money = async () => (await s.call<DataOf<typeof withdrawal.getUserMoney>>(withdrawal.getUserMoney, { userId: inviter.userId }, inviter)).data;
+    const months: [number, number][] = [
+      [s.clock.now, (INVITE_REWARD.firstTaskFen + 2 * share) / 100],
+      [Date.UTC(2026, 11, 31, 15, 59, 59), (INVITE_REWARD.firstTaskFen + 2 * share) / 100],
+      [Date.UTC(2026, 11, 31, 16, 0, 0), 0],
+    ];
+    for (const [at, yuan] of months) {
+      s.clock.now = at;
+      expect(await money()).toMatchObject({ promoteIncome: yuan, taskIncome: 0 });
+    }
   });
 });

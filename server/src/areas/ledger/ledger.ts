@@ -78,10 +78,20 @@ async function heldBalance(trx: Db, ref: AccountRef): Promise<number> {
   return balanceOf(trx, ref);
 }
 
+/**
+ * What a transaction was for. The account screen sums this month's income by kind, so booking
+ * and counting must name the same one: a closed list makes a stray name a type error.
+ */
+export type LedgerKind =
+  | 'deposit' | 'refund' | 'commission' | 'settle' | 'penalty'
+  | 'withdrawal' | 'payout' | 'withdrawal-refused'
+  /** Rewards for the invitations a user made: his friend's first task and the share of each commission. */
+  | 'invite';
+
 export interface Booking {
   /** Unique per movement, e.g. "refund:17". */
   key: string;
-  kind: string;
+  kind: LedgerKind;
   orderId: number | null;
   /** What the account holder reads in his records. */
   remark: string;

@@ -3,7 +3,7 @@ import { REAL_NAME_STATUS, WITHDRAWAL_STATUS, WITHDRAWAL_TYPE, WITHDRAWALS_PER_M
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { dateTimeText, ymd } from '../../lib/time.ts';
-import { book, balanceOf, InsufficientBalance, platformAccount, userAccount, type AccountRef } from '../ledger/ledger.ts';
+import { book, balanceOf, InsufficientBalance, platformAccount, userAccount, type AccountRef, type LedgerKind } from '../ledger/ledger.ts';
 import { OperatorError } from '../operator/service.ts';
 import { yuan } from '../tasks/money.ts';
 import { amountInFen, withdrawalFee } from './fee.ts';
@@ -21,7 +21,7 @@ function monthStart(now: number): number {
 }
 
 /** Money booked into the user's account this month by transactions of one kind, in fen. */
-async function incomeThisMonth(db: Db, account: AccountRef, kind: string, now: number): Promise<number> {
+async function incomeThisMonth(db: Db, account: AccountRef, kind: LedgerKind, now: number): Promise<number> {
   const r = await db.selectFrom('ledger_entries as e')
     .innerJoin('ledger_accounts as a', 'a.id', 'e.account_id')
     .innerJoin('ledger_transactions as t', 't.id', 'e.transaction_id')
@@ -38,7 +38,7 @@ export async function userMoney(ctx: Ctx, userId: number) {
     balanceOf(ctx.db, userAccount(userId, 'commission')),
     balanceOf(ctx.db, userAccount(userId, 'principal')),
     incomeThisMonth(ctx.db, userAccount(userId, 'commission'), 'commission', now),
-    incomeThisMonth(ctx.db, userAccount(userId, 'commission'), 'promotion', now),
+    incomeThisMonth(ctx.db, userAccount(userId, 'commission'), 'invite', now),
     ctx.db.selectFrom('bank_cards').select('user_id').where('user_id', '=', userId).executeTakeFirst(),
   ]);
   return { AVAIL_BALAN: yuan(commission), FREEZE_BALAN: yuan(principal), taskIncome: yuan(task), promoteIncome: yuan(promote), HAS_BANK_CARD: card ? 1 : 0 };
@@ -188,7 +188,7 @@ export const walletSeed = {
   run: async (ctx: Ctx): Promise<void> => {
     const demo = await ctx.db.selectFrom('users').select('id').where('phone', '=', '13800000000').executeTakeFirstOrThrow();
     await book(ctx.db, {
-      key: `promotion:demo:${demo.id}`, kind: 'promotion', orderId: null, remark: '推广奖励', at: ctx.now() - 60 * 60 * 1000,
+      key: `promotion:demo:${demo.id}`, kind: 'invite', orderId: null, remark: '邀请好友任务奖励', at: ctx.now() - 60 * 60 * 1000,
       moves: [{ account: platformAccount('outside'), amount: -500 }, { account: userAccount(demo.id, 'commission'), amount: 500 }],
     });
   },
