@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import pg from 'pg';
-import { account, CHANNEL_CLOSE, CHANNEL_PATH, CHANNEL_REGISTERED, NOTICE_KIND_NEW_TASK, orders, registrationText, session, tasks } from '@velunor/contract';
+import { account, CHANNEL_CLOSE, CHANNEL_PATH, CHANNEL_REGISTERED, NOTICE_KIND_NEW_TASK, orders, registrationText, road, session, tasks } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
 import { revokeSession } from '../src/plugins/sessions.ts';
@@ -115,6 +115,30 @@ describe('dispatch', () => {
     const counts = await Promise.all([taking, never, stopped, loggedOut].map(async (b) => (await ordersOf(b.userId)).length));
     expect(counts).toEqual([1, 0, 0, 0]);
     expect((await ordersOf(holding.userId)).map((o) => o.task_id)).toEqual([other]);
+  });
+
+  it('hands a task its user cancelled to another user, never back to him, and the hall does not offer it to him', async () => {
+    await closeTasks();
+    const [quitter, next] = await Promise.all([makeBuyer(s.app), makeBuyer(s.app)]);
+    for (const b of [quitter, next]) await registered(b);
+    await startTaking(quitter);
+    const task = await publish(3);
+    expect(await s.app.ctx.dispatcher.round()).toBe(1);
+    const [order] = await ordersOf(quitter.userId);
+    const cancelled = await s.call(road.cancelOrder, { BUSI_ACNT_ID: quitter.accountId, ORDER_ID: order.id, CANCEL_CAUSE: '不想做了' }, quitter.session);
+    expect(cancelled.code).toBe(2);
+    // He takes orders again a few minutes later: the task he handed back is not his again.
+    await startTaking(quitter);
+    expect(await s.app.ctx.dispatcher.round()).toBe(0);
+    const hall = (await s.call<{ MEET: { ORDER_ID: string }[]; NOT_MEET: { ORDER_ID: string }[] }>(tasks.getTaskList,
+      { userId: quitter.session.userId, busiId: quitter.accountId, start: 0, offset: 10 }, quitter.session)).data!;
+    expect([...hall.MEET, ...hall.NOT_MEET].map((t) => t.ORDER_ID)).not.toContain(String(task));
+    expect((await s.call(tasks.takeTask, { userId: quitter.session.userId, busiId: quitter.accountId, orderId: String(task) }, quitter.session)).code).not.toBe(0);
+    expect((await ordersOf(quitter.userId)).map((o) => o.status)).toEqual([-1]);
+    await startTaking(next);
+    expect(await s.app.ctx.dispatcher.round()).toBe(1);
+    expect((await ordersOf(next.userId)).map((o) => o.task_id)).toEqual([task]);
+    await s.call(session.setOrderTaking, { userId: quitter.session.userId, orderStatus: 0 }, quitter.session);
   });
 
   it("delivers a notice recorded by another process (the admin command's round) on the server's tick", async () => {

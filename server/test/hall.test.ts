@@ -3,7 +3,9 @@ import { tasks } from '@velunor/contract';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct, type Buyer } from './buyers.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
-import { matches, type AccountFacts, type TaskFacts } from '../src/areas/tasks/match.ts';
+import { CompiledQuery, sql } from 'kysely';
+import { matches, offerQuery, type AccountFacts, type TaskFacts } from '../src/areas/tasks/match.ts';
+import { onPostgres } from '../src/db/index.ts';
 import { accountOf } from '../src/areas/orders/accounts.ts';
 
 const HOUR = 3600_000;
@@ -42,7 +44,7 @@ const ACCOUNTS: { name: string; traits?: { sex?: number; credit?: number; huabei
 ];
 
 describe('the hall over many open tasks', () => {
-  it('answers every account the sequence the matching rule gives: matching first, now before later, oldest first, held tasks left out', async () => {
+  it('answers every account the sequence the matching rule gives: matching first, now before later, oldest first, held and cancelled tasks left out', async () => {
     const { db } = s.app.ctx;
     const now = s.clock.now;
     const products = [await makeProduct(s.app, 2), await makeProduct(s.app, 3)];
@@ -75,13 +77,14 @@ describe('the hall over many open tasks', () => {
       const b = await makeBuyer(s.app, { sex: a.traits?.sex, credit: a.traits?.credit });
       await db.updateTable('shopping_accounts').set({ platform: a.traits?.jd ? 1 : 0, credibility_img: a.traits?.huabei === false ? '' : 'x.png' }).where('id', '=', b.accountId).execute();
       if (a.settings) await db.insertInto('account_order_settings').values({ account_id: b.accountId, ...a.settings }).execute();
-      // He holds two tasks (one finished, one waiting) and cancelled a third, which is offered again.
-      const [held1, held2, cancelled] = [open[n], open[n + 20], open[n + 40]];
-      for (const [t, status] of [[held1, 5], [held2, 0], [cancelled, -1]] as const) {
-        await db.insertInto('task_orders').values({ task_id: t.id, user_id: b.userId, account_id: b.accountId, status, taken_at: now - HOUR, starts_at: null, deadline_at: now }).execute();
+      // He holds two tasks (one finished, one waiting) and cancelled a third, which went back for
+      // others; a fourth ran out of time, and he may take it again.
+      const [held1, held2, cancelled, expired] = [open[n], open[n + 20], open[n + 40], open[n + 60]];
+      for (const [t, status, kind] of [[held1, 5, null], [held2, 0, null], [cancelled, -1, 'late'], [expired, -1, 'expired']] as const) {
+        await db.insertInto('task_orders').values({ task_id: t.id, user_id: b.userId, account_id: b.accountId, status, cancel_kind: kind, taken_at: now - HOUR, starts_at: null, deadline_at: now }).execute();
       }
       const facts: AccountFacts = (await accountOf(db, b.userId, b.accountId))!;
-      const offered = open.filter((t) => t !== held1 && t !== held2);
+      const offered = open.filter((t) => t !== held1 && t !== held2 && t !== cancelled);
       const expected = [...offered.filter((t) => matches(t, facts)), ...offered.filter((t) => !matches(t, facts))].map((t) => String(t.id));
       const meetCount = offered.filter((t) => matches(t, facts)).length;
       // Each account finds some tasks and misses others, so its rules are exercised both ways.
@@ -105,6 +108,27 @@ describe('the hall over many open tasks', () => {
       expect([...across.MEET, ...across.NOT_MEET].map((t) => t.ORDER_ID), a.name).toEqual(expected.slice(edge, edge + 10));
     }
   }, 60000);
+
+  it("reads the user's orders of the offered tasks, cancelled ones too, through an index on an analysed database", async () => {
+    const { db } = s.app.ctx;
+    const b = await makeBuyer(s.app);
+    await sql`ANALYZE`.execute(db);
+    const q = offerQuery(db, { userId: b.userId, account: (await accountOf(db, b.userId, b.accountId))!, now: s.clock.now }, { meet: true, later: false }).select('t.id').limit(10).compile();
+    const plan = onPostgres(db)
+      ? await db.connection().execute(async (c) => {
+        // Small tables are read whole by PostgreSQL's choice: without it, the plan shows what the index serves.
+        await c.executeQuery(CompiledQuery.raw('SET enable_seqscan = off'));
+        try {
+          return (await c.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]))).rows.map((r) => r['QUERY PLAN']);
+        } finally {
+          await c.executeQuery(CompiledQuery.raw('RESET enable_seqscan'));
+        }
+      })
+      : (await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))).rows.map((r) => r.detail);
+    const details = plan.join(' | ');
+    expect(details).toMatch(onPostgres(db) ? /Index \w* ?Scan using task_orders_\w+ on task_orders o/ : /SEARCH o USING (COVERING )?INDEX task_orders_/);
+    expect(details).not.toMatch(/Seq Scan on task_orders|SCAN o\b/);
+  });
 
   it("shows the first task's own hours in the band, and the setting's only for an empty hall", async () => {
     const { db } = s.app.ctx;

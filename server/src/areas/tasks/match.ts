@@ -97,6 +97,13 @@ export function matchCondition(eb: OfferEb, a: AccountFacts): Expression<SqlBool
   return eb.and(terms);
 }
 
+/**
+ * An order by which the user has had its task: one he holds or finished, or one he cancelled
+ * himself (he handed it back for another user, not for himself). Only an order the deadline sweep
+ * cancelled lets him take the task again. Read per task through `task_orders_of_task`.
+ */
+const HAD_IT = sql<SqlBool>`coalesce(o.cancel_kind, '') <> 'expired'`;
+
 /** Which part of the offer: matching or not, and those that may start now or those that start later. */
 export interface OfferPart {
   meet: boolean;
@@ -113,9 +120,8 @@ export interface OfferFor {
 
 /**
  * The tasks on offer to a user's account, one part of the hall's sequence, in the part's order:
- * open with orders left (the partial indexes' own condition, so they serve the scan), not held by
- * the user (a cancelled order aside), matching or not. Tasks that may start now come by age, the
- * later ones by their start; both orders are an index's, so a page reads about its own rows.
+ * open with orders left (the partial indexes' own condition, so they serve the scan), not had by
+ * the user (`HAD_IT`), matching or not. Tasks that may start now come by age, the later ones by their start; both orders are an index's, so a page reads about its own rows.
  */
 export function offerQuery(db: Db, o: OfferFor, part: OfferPart) {
   let q = db
@@ -123,7 +129,7 @@ export function offerQuery(db: Db, o: OfferFor, part: OfferPart) {
     .innerJoin('products as p', 'p.id', 't.product_id')
     .innerJoin('shops as s', 's.id', 'p.shop_id')
     .where(sql<SqlBool>`t.state = 'open' and t.remaining > 0`)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('task_orders as o').select(sql`1`.as('one')).whereRef('o.task_id', '=', 't.id').where('o.user_id', '=', o.userId).where(sql<SqlBool>`o.status <> -1`))))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('task_orders as o').select(sql`1`.as('one')).whereRef('o.task_id', '=', 't.id').where('o.user_id', '=', o.userId).where(HAD_IT))))
     .where((eb) => (part.meet ? matchCondition(eb, o.account) : eb.not(matchCondition(eb, o.account))));
   if (o.kinds) q = q.where('t.kind', 'in', o.kinds.length ? o.kinds : [-1]);
   return part.later
@@ -156,8 +162,8 @@ export async function openTask(db: Db, taskId: number): Promise<(TaskFacts & { f
     .executeTakeFirst();
 }
 
-/** Whether the user holds an order of the task (a cancelled one does not count). */
+/** Whether the user has had the task (`HAD_IT`): he holds it, finished it or cancelled it himself. */
 export async function holdsTask(db: Db, userId: number, taskId: number): Promise<boolean> {
-  const r = await db.selectFrom('task_orders').select('id').where('task_id', '=', taskId).where('user_id', '=', userId).where(sql<SqlBool>`status <> -1`).executeTakeFirst();
+  const r = await db.selectFrom('task_orders as o').select('o.id').where('o.task_id', '=', taskId).where('o.user_id', '=', userId).where(HAD_IT).executeTakeFirst();
   return r !== undefined;
 }
