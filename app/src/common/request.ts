@@ -85,6 +85,15 @@ function showServerMessage(reply: Envelope): void {
   }
 }
 
+let lost = 0;
+/**
+ * How many requests the user asked for found no server so far. A screen's loader compares the
+ * count before and after it runs to know whether it came back empty for want of a network.
+ */
+export function lostRequests(): number {
+  return lost;
+}
+
 function showNetworkFailure(): void {
   if (bridge().isDevice) {
     events.emit('hideLoading');
@@ -120,7 +129,10 @@ export async function request<D = unknown>(method: string, path: string, paramet
     // its message is shown and its log-out flag obeyed like any other reply's.
     const answered = envelopeOf(err);
     if (!answered) {
-      if (!opts.quiet) showNetworkFailure();
+      if (!opts.quiet) {
+        lost++;
+        showNetworkFailure();
+      }
       throw err;
     }
     reply = answered as Envelope<D>;
