@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, reactive, type EffectScope } from 'vue';
 import type { Envelope, Operation } from '@velunor/contract';
 import { callOp } from '../src/common/request.ts';
 import { navigate } from '../src/frame/navigation.ts';
@@ -7,7 +8,7 @@ import { resetFrame } from '../src/frame/store.ts';
 import { events } from '../src/frame/events.ts';
 import { cancelCause } from '../src/areas/cancelTask/useCancelTask.ts';
 import { savePicturesLastFirst } from '../src/areas/showGoods/saveReviewPictures.ts';
-import { useTaskDetailsPayment } from '../src/areas/taskDetailsPayment/useTaskDetailsPayment.ts';
+import { useTaskDetail } from '../src/areas/taskDetailsPayment/useTaskDetail.ts';
 import { usePrepayTask } from '../src/areas/prepayTask/usePrepayTask.ts';
 import { useTellErr } from '../src/areas/taskDetailsPayment/useTellErr.ts';
 import { uploadPicQuietly } from '../src/common/uploads.ts';
@@ -19,7 +20,9 @@ import { fakeDevice } from '../src/common/device/fake.ts';
 // The server cannot run inside a unit test: each operation answers from a script of replies.
 vi.mock('../src/common/request.ts', () => ({ callOp: vi.fn() }));
 vi.mock('../src/frame/navigation.ts', () => ({ navigate: vi.fn() }));
-const query: Record<string, string> = {};
+// The live address: the name of the screen it belongs to and its query.
+const route = reactive({ name: '' as string, query: {} as Record<string, string> });
+const query = route.query;
 // The object store is outside the app: an upload answers a stored address at once.
 vi.mock('../src/common/uploads.ts', () => ({
   browserUploadPic: vi.fn(async (_data: string, name: string) => ({ key: name, url: `http://store/${name}` })),
@@ -27,7 +30,7 @@ vi.mock('../src/common/uploads.ts', () => ({
   upLoadPicToQiniuyun: vi.fn(async (_d: string, _f: string, name: string) => ({ key: name, url: `http://store/${name}` })),
   UPLOAD_TEXTS: { copyFailed: '无法读取图片文件，请重新选择' },
 }));
-vi.mock('vue-router', () => ({ useRoute: () => ({ query }), useRouter: () => ({ back: vi.fn() }) }));
+vi.mock('vue-router', () => ({ useRoute: () => route, useRouter: () => ({ back: vi.fn() }) }));
 
 const script = new Map<string, Envelope<unknown>[]>();
 const asked: { op: string; params: Record<string, unknown> }[] = [];
@@ -73,6 +76,7 @@ beforeEach(() => {
   script.clear();
   asked.length = 0;
   vi.mocked(navigate).mockClear();
+  route.name = '';
   Object.assign(query, { taskID: '5', order: '77', BUYER: '6' });
 });
 afterEach(() => {
@@ -207,13 +211,20 @@ describe('the complaint form', () => {
 
 describe('the prepay detail screen', () => {
   const hooks = (confirmed = true) => ({ fallback: vi.fn(), confirmReceipt: vi.fn(async () => confirmed) });
+  // Each test's screens stop watching the address when it ends, as a closed page does.
+  let scope: EffectScope;
+  beforeEach(() => {
+    scope = effectScope();
+  });
+  afterEach(() => scope.stop());
+  const detail = (...a: Parameters<typeof useTaskDetail> extends [unknown, ...infer R] ? R : never) => scope.run(() => useTaskDetail('prepay', ...a))!;
 
   it.each<[number, boolean]>([
     [47, false],
     [48, true],
   ])('urging %i hours after paying sends the reminder: %s', async (hours, sends) => {
     answer('getPrepayTaskDetail', { code: 0, data: record(1) });
-    const d = useTaskDetailsPayment(() => null, hooks());
+    const d = detail(() => null, hooks());
     await d.onEnter();
     vi.setSystemTime(PAID + hours * HOUR);
     await d.urgeQuidco();
@@ -222,7 +233,7 @@ describe('the prepay detail screen', () => {
 
   it('opens the receipt screen half a second after the dialog, with the review wishes and earlier screenshots', async () => {
     answer('getPrepayTaskDetail', { code: 0, data: record(3) });
-    const d = useTaskDetailsPayment(() => null, hooks());
+    const d = detail(() => null, hooks());
     await d.onEnter();
     const done = d.evaLuate();
     await vi.advanceTimersByTimeAsync(499);
@@ -237,21 +248,21 @@ describe('the prepay detail screen', () => {
 
   it('stays when the receipt check says no, and does nothing outside state 3', async () => {
     answer('getPrepayTaskDetail', { code: 0, data: record(3, { receiptCheck: { ALLOWED: false, MESSAGE: '物流尚未签收' } }) }, { code: 0, data: record(1) });
-    const d = useTaskDetailsPayment(() => null, hooks());
+    const d = detail(() => null, hooks());
     await d.onEnter();
     const done = d.evaLuate();
     await vi.advanceTimersByTimeAsync(500);
     await done;
     await d.onEnter();
     const h = hooks();
-    await useTaskDetailsPayment(() => null, h).evaLuate();
+    await detail(() => null, h).evaLuate();
     expect(h.confirmReceipt).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('acts on its three buttons only in state 0', async () => {
     answer('getPrepayTaskDetail', { code: 0, data: record(1) }, { code: 0, data: record(0) });
-    const d = useTaskDetailsPayment(() => null, hooks());
+    const d = detail(() => null, hooks());
     await d.onEnter();
     d.goOperate();
     d.goCancel();
@@ -270,15 +281,15 @@ describe('the prepay detail screen', () => {
     answer('getPrepayTaskDetail', { code: 0, data: record(1) });
     answer('updateProofPicture', { code: 0, data: null }, { code: 1, message: '当前状态不能更换图片' });
     const input = document.createElement('input');
-    const d = useTaskDetailsPayment(() => input, hooks());
+    const d = detail(() => input, hooks());
     await d.onEnter();
     const file = new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
-    await d.func_showAction(true, 6);
+    await d.func_showAction(6);
     await d.upLoadPicByBrowser(input);
     expect(sent('updateProofPicture')[0].params).toMatchObject({ ORDER_ID: 77, TRACK_IMAGE_TYPE: 2, PIC3: expect.stringMatching(/^http:\/\/store\/proofDetail_42_/) });
     expect(d.oImg.value[5]).toMatch(/^http:\/\/store\//);
-    await d.func_showAction(true, 8);
+    await d.func_showAction(8);
     await d.upLoadPicByBrowser(input);
     expect(sent('updateProofPicture')[1].params).toHaveProperty('PIC1');
     expect(d.oImg.value[7]).toBe('h1');
@@ -290,18 +301,46 @@ describe('the prepay detail screen', () => {
     const opened = vi.fn();
     input.addEventListener('click', opened);
     answer('getPrepayTaskDetail', { code: 0, data: record(3) });
-    const d = useTaskDetailsPayment(() => input, hooks());
+    const d = detail(() => input, hooks());
     await d.onEnter();
-    await d.func_showAction(false, 2);
+    await d.func_showAction(2);
     expect(opened).not.toHaveBeenCalled();
     expect(sheet).not.toHaveBeenCalled();
     sheet.mockRestore();
   });
 
+  it('acts on the order it shows while the address names another, and loads that one once the address is its own', async () => {
+    vi.useRealTimers();
+    const other = record(1);
+    answer('getPrepayTaskDetail', { code: 0, data: record(1) }, { code: 0, data: { ...other, order_msg: { ...other.order_msg, ORDER_ID: '88' } } });
+    answer('updateProofPicture', { code: 0, data: null });
+    const input = document.createElement('input');
+    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' })], configurable: true });
+    route.name = 'taskDetailsPayment';
+    const d = detail(() => input, hooks());
+    await d.onEnter();
+    // A pushed task's operation screen names order 88 while this page still shows 77.
+    Object.assign(query, { taskID: '6', order: '88', BUYER: '9' });
+    route.name = 'prepayTask';
+    await nextTick();
+    vi.setSystemTime(PAID + 48 * HOUR);
+    await d.urgeQuidco();
+    await d.func_showAction(6);
+    await d.upLoadPicByBrowser(input);
+    expect(sent('urgeRefund').map((a) => a.params.orderId)).toEqual([77]);
+    expect(sent('updateProofPicture').map((a) => a.params.ORDER_ID)).toEqual([77]);
+    expect(sent('getPrepayTaskDetail')).toHaveLength(1);
+
+    route.name = 'taskDetailsPayment';
+    await vi.waitFor(() => expect(d.loaded.value?.order).toBe('88'));
+    expect(sent('getPrepayTaskDetail')[1].params).toEqual({ taskId: 6, orderId: 88 });
+    expect(d.BUYER.value).toBe('9');
+  });
+
   it('goes to the fallback screen when the record is not found', async () => {
     answer('getPrepayTaskDetail', { code: 1, message: '任务不存在' });
     const h = hooks();
-    const d = useTaskDetailsPayment(() => null, h);
+    const d = detail(() => null, h);
     await d.onEnter();
     expect(h.fallback).toHaveBeenCalledOnce();
     expect(d.oImg.value).toEqual([]);

@@ -188,3 +188,59 @@ test('a cancelled task goes back to the hall for another user', async ({ page, b
   await expect((await hall()).getByRole('button', { name: '开始任务' })).toBeVisible();
   await second.close();
 });
+
+/** Records a new-task notice for the user, as the dispatcher does; the running server pushes it to his open page. */
+function noticeOf(phone: string, taskId: string, orderId: string): void {
+  const db = new SQLite(path.join(process.env.E2E_DATA_DIR ?? '', 'velunor.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+    db.prepare("INSERT INTO channel_notices (user_id, kind, task_id, order_id, created_at) VALUES (?, 'newTask', ?, ?, ?)").run(user.id, Number(taskId), Number(orderId), Date.now());
+  } finally {
+    db.close();
+  }
+}
+
+const orderInAddress = (page: Page): string => new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
+
+test('a detail screen shows and acts on the order of its address: a pushed task opened over it, and back again', async ({ page }) => {
+  test.setTimeout(120000);
+  const b = buyer('13710000005');
+  // Order A is cancelled (a user holds one task to operate at a time); order B waits to be operated.
+  const a = publish('prepay', ['--price', '70']);
+  await signIn(page, b.phone, PASSWORD);
+  await takeInHall(page, b.accountId, a.taskId, /#\/records\/advanceInfoTab/);
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderA = orderInAddress(page);
+  await inView(page).getByTestId('go-cancel').click();
+  await inView(page).getByText('不想做了').click();
+  await inView(page).getByTestId('cancel-task').click();
+  await expect(page).toHaveURL(/#\/tab\/connectedTask/, { timeout: 15000 });
+  const next = publish('prepay', ['--price', '80']);
+  await takeInHall(page, b.accountId, next.taskId, /#\/records\/advanceInfoTab/);
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderB = orderInAddress(page);
+
+  await open(page, `/taskDetailsPayment?taskID=${a.taskId}&order=${orderA}&BUYER=5`);
+  await page.reload();
+  await expect(statusLine(page)).toHaveText('任务状态:已取消');
+  await expect(inView(page).getByTestId('order-id')).toHaveText(orderA);
+  noticeOf(b.phone, next.taskId, orderB);
+  const popup = page.getByRole('alertdialog').filter({ hasText: '新的垫付任务' });
+  await expect(popup).toBeVisible({ timeout: 20000 });
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/taskDetailsPayment\\?.*order=${orderB}`));
+  await expect(inView(page).getByTestId('order-id')).toHaveText(orderB);
+  await expect(statusLine(page)).toHaveText('任务状态: 待操作');
+  await inView(page).getByTestId('go-cancel').click();
+  await expect(page).toHaveURL(new RegExp(`#/cancelTask\\?.*order=${orderB}`));
+
+  // Back over the cancellation to B, and back again to A: each shows its own order.
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`order=${orderB}`));
+  await expect(inView(page).getByTestId('order-id')).toHaveText(orderB);
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`order=${orderA}`));
+  await expect(inView(page).getByTestId('order-id')).toHaveText(orderA);
+  await expect(statusLine(page)).toHaveText('任务状态:已取消');
+});
