@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_SEPARATOR, proof, road, type PrepayTaskRecord, type BrowseTaskRecord } from '@velunor/contract';
 import type { Static } from 'typebox';
 import { namesShop } from '../src/areas/road/shopCheck.ts';
+import { takeTask } from '../src/areas/tasks/take.ts';
 import { otherProcess, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
 import { makeBuyer } from './buyers.ts';
-import { MINUTE, ok, operatePrepay, report, roadTask, SHOP_CODE, SHOP_NAME, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
+import { checkShop, HOUR, MINUTE, ok, operatePrepay, report, roadTask, SHOP_CODE, SHOP_NAME, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
 
 let s: TestServer;
 let op: Session;
@@ -127,6 +128,37 @@ describe('proof pictures', () => {
     expect((await report(s, h, 1, 1, own)).code).toBe(0);
   });
 
+  it.each([
+    ['an earlier order of his', 'earlier order', 1],
+    ['another group of the same order', 'same order', 2],
+  ] as const)('refuses a picture already kept for %s, and keeps it where it was', async (_what, where, group) => {
+    const first = await take(s, prepayTask);
+    const url = await storedPicture(s, first.buyer.userId);
+    ok(await report(s, first, 1, 1, url));
+    let h = first;
+    if (where === 'earlier order') {
+      // He gave that order up and took another task: his old screenshots prove nothing there.
+      expect((await s.call(road.cancelOrder, { ORDER_ID: first.orderId }, first.buyer.session)).code).toBe(2);
+      const next = await takeTask(s.app.ctx, first.buyer.userId, first.buyer.accountId, (await roadTask(s, { kind: 0, price: 100 })).taskId, 'hall');
+      if (!next.ok) throw new Error(next.message);
+      h = { ...first, taskId: next.taskId, orderId: next.orderId };
+    }
+    expect(await report(s, h, group, 2, url)).toMatchObject({ code: 1, message: '该图片已用于其他任务或步骤，请重新截图上传' });
+    const kept = await s.app.ctx.db.selectFrom('proof_pictures').select(['order_id', 'grp', 'place']).where('url', '=', url).execute();
+    expect(kept).toEqual([{ order_id: first.orderId, grp: 1, place: 1 }]);
+    // A fresh picture goes in.
+    expect((await report(s, h, group, 2)).code).toBe(0);
+  });
+
+  it('refuses pictures of a booked order before its start and takes them from it on', async () => {
+    const booked = await roadTask(s, { kind: 0, price: 100, startsAt: s.clock.now + HOUR });
+    const h = await take(s, booked.taskId);
+    expect(await report(s, h, 1, 1)).toMatchObject({ code: 1, message: '任务尚未开始，请到开始时间再操作' });
+    expect(await s.app.ctx.db.selectFrom('proof_pictures').select('url').where('order_id', '=', h.orderId).execute()).toEqual([]);
+    s.clock.now += HOUR;
+    expect((await report(s, h, 1, 1)).code).toBe(0);
+  });
+
   it('keeps each group\'s pictures in their places and joins them with the separator', async () => {
     const h = await take(s, prepayTask);
     const a = await storedPicture(s, h.buyer.userId);
@@ -180,6 +212,11 @@ describe('submitting a browse task', () => {
     expect((await report(s, h, 2, 4)).code).toBe(1);
     expect((await submit()).message).toBe('请上传加购物车页截图');
     ok(await report(s, h, 8, 3));
+    // The screen submits only after a passed shop check, and so does the server.
+    expect((await submit()).message).toBe('请先粘贴店铺地址并核对店铺');
+    expect((await s.call(road.checkProductUrl, { taskId: h.taskId, productUrl: '别的店铺' }, h.buyer.session)).code).toBe(1);
+    expect((await submit()).message).toBe('请先粘贴店铺地址并核对店铺');
+    await checkShop(s, h);
     expect((await submit()).code).toBe(2);
     const replace = async (n: number) => s.call(proof.updateProofPicture, { ORDER_ID: h.orderId, TRACK_IMAGE_TYPE: 8, [`PIC${n}`]: await storedPicture(s, h.buyer.userId) }, h.buyer.session);
     expect((await replace(1)).code).toBe(0);

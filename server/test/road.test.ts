@@ -4,7 +4,7 @@ import { ledgerHealth } from '../src/areas/ledger/ledger.ts';
 import { raceHooks } from '../src/areas/road/orders.ts';
 import { makeBuyer } from './buyers.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
-import { HOUR, operatePrepay, receipt, report, roadTask, statusOf, step, submitPrepay, take, type Held } from './roadFixture.ts';
+import { HOUR, operateBrowse, operatePrepay, receipt, roadTask, statusOf, step, submitPrepay, take, type Held } from './roadFixture.ts';
 
 let s: TestServer;
 let op: Session;
@@ -32,7 +32,7 @@ async function orderIn(kind: 0 | 1, state: number): Promise<Held> {
     return h;
   }
   if (kind === 1) {
-    for (const c of [1, 2, 3]) await report(s, h, 2, c);
+    await operateBrowse(s, h);
     expect((await s.call(road.submitBrowseTask, { ORDER_ID: h.orderId }, h.buyer.session)).code).toBe(2);
     if (state === 5) expect((await step(s, op, h.orderId)).data?.TASK_STATUS).toBe(5);
     return h;
@@ -108,7 +108,7 @@ describe('the task order states', () => {
     async (_name, state, a, who, to, kind) => {
       const h = await orderIn(kind, state);
       // An order to be submitted has its pictures, so that only the state and the user decide.
-      if (state === 0 && a === 'submitBrowse' && kind === 1) for (const c of [1, 2, 3]) await report(s, h, 2, c);
+      if (state === 0 && a === 'submitBrowse' && kind === 1) await operateBrowse(s, h);
       if (state === 0 && a === 'submitPrepay' && kind === 0) await operatePrepay(s, h);
       const r = await act(h, a, who);
       if (to === R) {

@@ -75,7 +75,18 @@ export async function operatePrepay(s: TestServer, h: Held, browseMs = 3 * MINUT
   for (const [g, c] of [[1, 1], [1, 2], [1, 3], [2, 1]]) ok(await report(s, h, g, c));
   s.clock.now += browseMs;
   for (const [g, c] of [[2, 2], [2, 3], [2, 4], [3, 1], [3, 2]]) ok(await report(s, h, g, c));
+  await checkShop(s, h);
+}
+
+/** The shop check passed with a pasted share text, as both operation screens do it. */
+export async function checkShop(s: TestServer, h: Held): Promise<void> {
   ok(await s.call(road.checkProductUrl, { taskId: h.taskId, productUrl: `【${SHOP_NAME}】https://shop${SHOP_CODE}.taobao.com` }, h.buyer.session));
+}
+
+/** Operates a browse order as its screen does: the three browse pictures and the shop check. */
+export async function operateBrowse(s: TestServer, h: Held): Promise<void> {
+  for (const c of [1, 2, 3]) ok(await report(s, h, 2, c));
+  await checkShop(s, h);
 }
 
 export async function submitPrepay(s: TestServer, h: Held, money = '100'): Promise<Envelope<unknown>> {

@@ -26,6 +26,20 @@ function takesPicture(o: RoadOrder, group: number, replacing: boolean): boolean 
   return replacing ? o.status >= 0 && o.status <= 4 : o.status === 0;
 }
 
+/**
+ * Whether the picture is already kept as proof of another order, or of another group of this one:
+ * one screenshot proves one step of one task. (Another place of the same group is left to the
+ * replacement screens, where pictures may trade places.) Read over `proof_pictures_url`.
+ */
+export async function keptElsewhere(db: Db, url: string, orderId: number, group: number): Promise<boolean> {
+  const r = await db.selectFrom('proof_pictures').select('order_id').where('url', '=', url)
+    .where((eb) => eb.or([eb('order_id', '<>', orderId), eb('grp', '<>', group)])).limit(1).executeTakeFirst();
+  return r !== undefined;
+}
+
+export const USED_ELSEWHERE = '该图片已用于其他任务或步骤，请重新截图上传';
+export const NOT_STARTED = '任务尚未开始，请到开始时间再操作';
+
 export async function keepPicture(db: Db, orderId: number, group: number, place: number, url: string, at: number): Promise<void> {
   await db
     .insertInto('proof_pictures')
@@ -47,17 +61,24 @@ export async function putPicture(ctx: Ctx, userId: number, orderId: number, grou
   if (place < 1 || place > places || (o.kind === PREPAY ? group === 8 : group !== 2 && group !== 8)) return refused('图片位置有误');
   if (o.kind !== PREPAY && group === 2 && place > 3) return refused('图片位置有误');
   if (!takesPicture(o, group, replacing)) return refused(replacing ? '当前状态不能更换图片' : '当前状态不能上传图片');
+  // A booked order is operated from its start on: the screens open it no earlier.
+  if (o.starts_at !== null && o.starts_at > ctx.now()) return refused(NOT_STARTED);
   if (!(await isOwnPicture(ctx, userId, url))) return refused('图片无效，请重新上传');
   // The order may have moved on since it was read (submitted, say): the state is read again behind
   // the order's row, where its moves take their turn, and the picture is kept only if it still fits.
+  // Behind the user's row too, where all his reports take their turn, one picture cannot be
+  // kept for two of his orders by reports sent together.
   const kept = await ctx.db.transaction().execute(async (trx) => {
     await lockRow(trx, 'task_orders', orderId);
+    await lockRow(trx, 'users', userId);
     const now = await ownOrder(trx, userId, orderId);
-    if (!now || !takesPicture(now, group, replacing)) return false;
+    if (!now || !takesPicture(now, group, replacing)) return 'state';
+    if (await keptElsewhere(trx, url, orderId, group)) return 'used';
     await keepPicture(trx, orderId, group, place, url, ctx.now());
-    return true;
+    return 'kept';
   });
-  if (!kept) return refused(replacing ? '当前状态不能更换图片' : '当前状态不能上传图片');
+  if (kept === 'used') return refused(USED_ELSEWHERE);
+  if (kept === 'state') return refused(replacing ? '当前状态不能更换图片' : '当前状态不能上传图片');
   return { ok: true, message: replacing ? '图片已更换' : '图片已上传', data: null };
 }
 

@@ -10,6 +10,7 @@ export const BROWSE_MS = 3 * MINUTE;
 export const AMOUNT_SPAN = 2000;
 
 const AMOUNT = /^\d+(\.\d+)?$/;
+const SHOP_UNCHECKED = '请先粘贴店铺地址并核对店铺';
 
 /** The amount in fen, or a reason why it is none: digits with an optional part after the point, at most two decimals. */
 export function amountFen(text: string): number | string {
@@ -57,7 +58,7 @@ export async function submitPrepay(ctx: Ctx, userId: number, orderId: number, mo
   const pictures = await picturesOf(ctx.db, orderId);
   const missing = PREPAY_SLOTS.find(([g, p]) => !pictureAt(pictures, g, p));
   if (missing) return refused(missing[2]);
-  if (o.shop_checked_at === null) return refused('请先粘贴店铺地址并核对店铺');
+  if (o.shop_checked_at === null) return refused(SHOP_UNCHECKED);
   const head = pictureAt(pictures, 2, 1)!.reported_at;
   const tail = pictureAt(pictures, 2, 4)!.reported_at;
   if (tail <= head) return refused('目标商品尾部截图须在头部截图之后上传');
@@ -77,7 +78,7 @@ const COLLECT_SLOTS: [keyof Pick<RoadOrder, 'collect_goods' | 'collect_shop' | '
   ['collect_goods', 1, '请上传收藏商品页截图'], ['collect_shop', 2, '请上传收藏店铺页截图'], ['add_cart', 3, '请上传加购物车页截图'],
 ];
 
-/** Submits an operated browse task: the three browse pictures and those of every demanded extra action must be there. */
+/** Submits an operated browse task: the three browse pictures, those of every demanded extra action and a passed shop check. */
 export async function submitBrowse(ctx: Ctx, userId: number, orderId: number): Promise<Outcome> {
   const o = await orderToOperate(ctx, userId, orderId, 1);
   if (isOutcome(o)) return o;
@@ -87,6 +88,7 @@ export async function submitBrowse(ctx: Ctx, userId: number, orderId: number): P
   if (lacking) return refused(lacking[1]);
   const extra = COLLECT_SLOTS.find(([flag, p]) => o[flag] === 1 && !pictureAt(pictures, 8, p));
   if (extra) return refused(extra[2]);
+  if (o.shop_checked_at === null) return refused(SHOP_UNCHECKED);
   const now = ctx.now();
   const moved = await writeStep(ctx, (trx) => moveOrder(trx, orderId, 0, { status: 4, submitted_at: now }, now));
   return moved ? { ok: true, message: '任务提交成功，等待商家确认', data: null } : judgeRepeat(ctx, orderId);

@@ -18,6 +18,7 @@ import * as noticeAnnounce from './2026-12-31T99-notice-announce.ts';
 import * as processLocks from './2026-12-31T99a-process-locks.ts';
 import * as openComplaints from './2026-12-31T99b-open-complaints.ts';
 import * as ordersOfTask from './2026-12-31T99c-orders-of-task.ts';
+import * as proofPictureUse from './2026-12-31T99d-proof-picture-use.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99a-process-locks': processLocks,
   '2026-12-31T99b-open-complaints': openComplaints,
   '2026-12-31T99c-orders-of-task': ordersOfTask,
+  '2026-12-31T99d-proof-picture-use': proofPictureUse,
 };
