@@ -29,6 +29,7 @@ import { recordRoutes } from './areas/records/routes.ts';
 import { OutboxSender, type SmsSender } from './areas/account/sms.ts';
 import { LocalObjectStore } from './areas/uploads/store.ts';
 import { accountRoutes } from './areas/account/routes.ts';
+import { DeviceTokens, loadOrCreateDeviceKey } from './areas/session/deviceTokens.ts';
 import { uploadRoutes } from './areas/uploads/routes.ts';
 import { personalRoutes } from './areas/personal/routes.ts';
 import { roadRoutes } from './areas/road/routes.ts';
@@ -71,6 +72,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const hub = new Hub();
   const reader: Reader = isPostgresUrl(config.databaseUrl) ? await PostgresReader.open(config.databaseUrl) : new SqliteReader(config.dataDir);
   const ctx: Ctx = { db, reader, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
+    deviceTokens: new DeviceTokens(loadOrCreateDeviceKey(config.dataDir, config.account.deviceTokenSecret)),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),
     objects: new LocalObjectStore(config.dataDir, config.uploads, config.publicBase),
     bus: openBus(reader instanceof PostgresReader ? reader : null),

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { uploadSettings, type UploadSettings } from './areas/uploads/settings.ts';
 import { roadSettings, type RoadSettings } from './areas/road/settings.ts';
+import { accountSettings, type AccountSettings } from './areas/account/settings.ts';
 
 /** Server settings, read from the environment with safe defaults. */
 export interface Config {
@@ -27,6 +28,8 @@ export interface Config {
   uploads: UploadSettings;
   /** The task road: free cancellation, receipt wait, the demo merchant, the deadline sweep. */
   road: RoadSettings;
+  /** Device tokens of sign-in and the platform's text-message budget. */
+  account: AccountSettings;
   /** Page origins that may call the server from another origin (the native shell's); none by default. */
   corsOrigins: string[];
   /** The customer-service group number the help centre hands out. */
@@ -54,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicBase: env.PUBLIC_BASE || '',
     uploads: uploadSettings(env),
     road: roadSettings(env),
+    account: accountSettings(env),
     serviceGroup: (env.SERVICE_GROUP ?? '').trim() || '123456789',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
     ...overrides,

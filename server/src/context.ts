@@ -8,6 +8,7 @@ import type { Hub } from './areas/channel/hub.ts';
 import type { Dispatcher } from './areas/channel/dispatcher.ts';
 import type { SmsSender } from './areas/account/sms.ts';
 import type { LocalObjectStore } from './areas/uploads/store.ts';
+import type { DeviceTokens } from './areas/session/deviceTokens.ts';
 
 /** What every area's services reach: one per server process. */
 export interface Ctx {
@@ -18,6 +19,8 @@ export interface Ctx {
   rsa: RsaDecryptor;
   /** Limits of sign-in, text messages and lookups, counted in the database. */
   limits: Limits;
+  /** Signs and checks the tokens of devices that signed in before. */
+  deviceTokens: DeviceTokens;
   /** Delivers text messages (codes); the default keeps them in the local outbox. */
   sms: SmsSender;
   /** The built-in object store of pictures. */

@@ -48,7 +48,7 @@ describe('files at rest', () => {
     expect(mode(path.join(dir, 'objects'))).toBe(0o700);
     // On PostgreSQL the database lives on its server: the folder keeps the keys alone.
     const database = app.ctx.config.databaseUrl ? [] : ['velunor.sqlite', 'velunor.sqlite-wal'];
-    for (const f of [...database, 'rsa_private.pem', 'rsa_public.pem', 'object_store_keys.json']) {
+    for (const f of [...database, 'rsa_private.pem', 'rsa_public.pem', 'object_store_keys.json', 'device_token.key']) {
       expect([f, mode(path.join(dir, f))]).toEqual([f, 0o600]);
     }
   });

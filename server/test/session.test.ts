@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,8 @@ import { databasePath } from '../src/db/index.ts';
 import { createUser } from '../src/areas/operator/service.ts';
 import { forgetUpdatePackage } from '../src/areas/session/package.ts';
 import { revokeUserSessions } from '../src/plugins/sessions.ts';
-import { startServer, testDatabaseUrl, type Session, type TestServer } from './helpers.ts';
+import { DeviceTokens } from '../src/areas/session/deviceTokens.ts';
+import { dropTestDatabase, startServer, testDatabaseUrl, type Session, type TestServer } from './helpers.ts';
 
 type Startup = Static<typeof StartupData>;
 const DAY = 24 * 60 * 60 * 1000;
@@ -29,10 +31,10 @@ const versionCheck = (me: Session, userId = s.encrypt(me.userId)) =>
   s.call<Startup>(session.versionCheck, { userId, versionNumber: '1.0.0', encrypt: true }, me);
 
 describe('sign-in', () => {
-  it('answers 4 with the five stored fields for the demo user', async () => {
+  it('answers 4 with the five stored fields and a device token for the demo user', async () => {
     const r = await s.call<Record<string, unknown>>(session.signIn, { phone: '13800000000', password: s.encrypt('demo1234') });
     expect(r.code).toBe(4);
-    expect(Object.keys(r.data ?? {}).sort()).toEqual(['GRADE', 'PHONE', 'USER_NAME', 'loginUserId', 'sessionId']);
+    expect(Object.keys(r.data ?? {}).sort()).toEqual(['GRADE', 'PHONE', 'USER_NAME', 'deviceToken', 'loginUserId', 'sessionId']);
   });
 
   it('refuses a wrong password and a ciphertext that does not decrypt with the same code', async () => {
@@ -141,6 +143,91 @@ describe('sign-in rate limits', () => {
 
   it('does not count successful sign-ins, so many users behind one address get in', async () => {
     for (let i = 0; i < 35; i++) expect((await attempt('13800000000', 'demo1234', '10.4.0.1')).code).toBe(4);
+  });
+});
+
+describe('sign-in from a device that signed in before', () => {
+  const TOO_MANY = '登录尝试次数过多，请15分钟后再试';
+  const attempt = (phone: string, password: string, remoteAddress: string, deviceToken?: string) =>
+    s.call<{ deviceToken: string }>(session.signIn, { phone, password: s.encrypt(password), ...(deviceToken === undefined ? {} : { deviceToken }) }, undefined, { remoteAddress });
+  let serial = 0;
+  /** A new user who signed in once on his phone, and the token that phone keeps. */
+  const owner = async (): Promise<{ phone: string; token: string }> => {
+    const phone = `1370000${String(200 + serial++).padStart(4, '0')}`;
+    await createUser(s.app.ctx, phone, 'owner123');
+    const r = await attempt(phone, 'owner123', `10.6.${serial}.1`);
+    expect(r.code).toBe(4);
+    return { phone, token: r.data?.deviceToken ?? '' };
+  };
+  /** Others' wrong passwords: one from each of `n` addresses, all at once. */
+  const burst = (phone: string, n: number, net: string) =>
+    Promise.all(Array.from({ length: n }, (_, i) => attempt(phone, 'bad-guess', `${net}.${Math.floor(i / 250)}.${i % 250}`)));
+
+  it("keeps the owner's known device in at once after 200 wrong tries from 200 addresses and 40 from his own carrier address; a new device waits out the window", async () => {
+    const me = await owner();
+    await burst(me.phone, 200, '10.60');
+    const carrier = '10.61.0.1';
+    await Promise.all(Array.from({ length: 40 }, () => attempt(me.phone, 'bad-guess', carrier)));
+    for (const at of [carrier, '10.61.0.2']) expect((await attempt(me.phone, 'owner123', at, me.token)).code).toBe(4);
+    expect((await attempt(me.phone, 'owner123', '10.61.0.3')).message).toBe(TOO_MANY);
+    s.clock.now += 16 * MINUTE;
+    expect((await attempt(me.phone, 'owner123', '10.61.0.3')).code).toBe(4);
+  });
+
+  it('hands out a new token on every sign-in, each one for its own number', async () => {
+    const me = await owner();
+    const again = await attempt(me.phone, 'owner123', '10.62.0.1', me.token);
+    expect(again.data?.deviceToken).toMatch(new RegExp(`^${me.phone}\\.`));
+    expect(again.data?.deviceToken).not.toBe(me.token);
+  });
+
+  const notOurs: [string, (me: { phone: string; token: string }, other: { token: string }) => string][] = [
+    ["another number's token", (_me, other) => other.token],
+    ['a token with a changed signature', (me) => me.token.slice(0, -2) + (me.token.endsWith('AA') ? 'BB' : 'AA')],
+    ['a token signed with another key', (me) => new DeviceTokens(crypto.randomBytes(32)).issue(me.phone)],
+    ['a token of another number with this number put in', (me, other) => me.phone + other.token.slice(11)],
+    ['an empty token', () => ''],
+    ['a text that is no token', () => 'not-a-token'],
+  ];
+  it.each(notOurs)('takes a device with %s for a new one, held by the limits of the number', async (_n, token) => {
+    const [me, other] = [await owner(), await owner()];
+    await burst(me.phone, 60, '10.63');
+    expect(await attempt(me.phone, 'owner123', '10.63.9.1', token(me, other))).toEqual({ code: 1, message: TOO_MANY });
+  });
+
+  it("refuses a device token after 10 of its own wrong passwords, while the owner's other devices and new ones go on", async () => {
+    const me = await owner();
+    const pad = (await attempt(me.phone, 'owner123', '10.64.0.1')).data?.deviceToken ?? '';
+    const tries = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(me.phone, 'bad-guess', `10.64.1.${i}`, me.token)));
+    expect(tries.filter((r) => r.message === '手机号或密码错误')).toHaveLength(10);
+    expect(tries.filter((r) => r.message === TOO_MANY)).toHaveLength(20);
+    expect((await attempt(me.phone, 'owner123', '10.64.2.1', me.token)).message).toBe(TOO_MANY);
+    expect((await attempt(me.phone, 'owner123', '10.64.2.1', pad)).code).toBe(4);
+    expect((await attempt(me.phone, 'owner123', '10.64.2.2')).code).toBe(4);
+    s.clock.now += 16 * MINUTE;
+    expect((await attempt(me.phone, 'owner123', '10.64.2.1', me.token)).code).toBe(4);
+  });
+
+  it('signs tokens with a key of the data folder, readable by the server only, that a second server on it shares', async () => {
+    const me = await owner();
+    const file = path.join(s.dataDir, 'device_token.key');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const second = await buildApp({ env: {}, config: { dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir), seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' }, now: () => s.clock.now });
+    try {
+      expect(second.ctx.deviceTokens.nonceOf(me.token, me.phone)).not.toBeNull();
+    } finally {
+      await second.close();
+    }
+    const given = path.join(os.tmpdir(), `velunor-device-${process.pid}`);
+    const withSetting = await buildApp({ env: { DEVICE_TOKEN_SECRET: 'a-secret-of-the-operator' }, config: { dataDir: given, databaseUrl: await testDatabaseUrl(given), seedDemo: false, appDir: path.join(given, 'no-app'), logLevel: 'silent' } });
+    try {
+      expect(withSetting.ctx.deviceTokens.nonceOf(me.token, me.phone)).toBeNull();
+      expect(fs.existsSync(path.join(given, 'device_token.key'))).toBe(false);
+    } finally {
+      await withSetting.close();
+      await dropTestDatabase(await testDatabaseUrl(given));
+      fs.rmSync(given, { recursive: true, force: true });
+    }
   });
 });
 

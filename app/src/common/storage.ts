@@ -1,5 +1,9 @@
 // Two small services over the page's persistent key-value store. They do not share a format:
 // read a value with the service that wrote it.
+import { KEYS } from './strings.ts';
+
+/** Values of the device, not of a session: emptying the store keeps them. */
+const DEVICE_KEYS: readonly string[] = [KEYS.deviceToken];
 
 function store(): Storage {
   return window.localStorage;
@@ -32,9 +36,14 @@ export const localStore = {
   append(_key: string, _value: unknown): void {
     // Kept for callers of the older interface; appending was never supported.
   },
-  /** Empties the whole store (logout, or the server ending the session). */
+  /**
+   * Empties the store (logout, or the server ending the session) but for the device token: the
+   * next sign-in on this phone shows it again, so others' failed sign-ins cannot hold it back.
+   */
   clear(): void {
+    const kept = DEVICE_KEYS.map((k) => [k, store().getItem(k)] as const);
     store().clear();
+    for (const [k, v] of kept) if (v !== null) store().setItem(k, v);
   },
 };
 

@@ -12,6 +12,8 @@ export const KEYS = {
   orderPermission: 'orderPermission',
   versionText: 'versionText',
   headPic: 'headPic',
+  /** The server's token for this device, from its last successful sign-in; it outlives logouts. */
+  deviceToken: 'deviceToken',
 } as const;
 
 export const TEXTS = {

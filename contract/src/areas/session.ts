@@ -9,7 +9,12 @@ export const SignedInUser = Type.Object({
   USER_NAME: Type.String(),
   PHONE: Type.String(),
   GRADE: Type.Integer(),
+  /** Kept by the device across sign-ins and sent with the next one: that sign-in then counts only this device's own failures. */
+  deviceToken: Type.String(),
 });
+
+/** The token a device got at its last successful sign-in (absent or empty: a device not known). */
+export const DeviceToken = Type.String({ maxLength: 200, pattern: '^[A-Za-z0-9._-]*$', description: '设备凭证' });
 
 export const TaskCounts = Type.Object({
   DIANFU: Type.Integer(),
@@ -47,7 +52,7 @@ export const StartupData = Type.Object({
 export const session = {
   signIn: defineOp({
     name: 'signIn', method: 'POST', path: '/user/signIn', access: 'public',
-    params: Type.Object({ phone: Phone, password: Cipher }),
+    params: Type.Object({ phone: Phone, password: Cipher, deviceToken: Type.Optional(DeviceToken) }),
     data: SignedInUser, success: [4], refusal: 1,
   }),
   checkRegistrationOpen: defineOp({

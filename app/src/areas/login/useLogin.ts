@@ -22,13 +22,15 @@ export function useLogin() {
     events.emit('showLoading');
     let reply;
     try {
-      reply = await loginService.signIn(data.phone, password);
+      reply = await loginService.signIn(data.phone, password, localStore.get(KEYS.deviceToken));
     } catch {
       return;
     }
     if (reply.code === 4 && reply.data) {
       localStore.save(KEYS.loginMarker, LOGIN_MARKER);
-      for (const [k, v] of Object.entries(reply.data)) localStore.save(k, v);
+      const { deviceToken, ...user } = reply.data;
+      localStore.save(KEYS.deviceToken, deviceToken);
+      for (const [k, v] of Object.entries(user)) localStore.save(k, v);
       navigate({ name: 'home' });
       setTimeout(() => {
         events.emit('checkVersion');

@@ -6,7 +6,7 @@ import { registrationOpen, setOrderTaking, signIn, startupData } from './service
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, session.signIn, async (p, { ctx, req }) => {
-    const r = await signIn(ctx, p.phone, p.password, req.ip);
+    const r = await signIn(ctx, p.phone, p.password, req.ip, p.deviceToken);
     return r.ok ? { code: 4, message: '', data: r.user } : { code: session.signIn.refusal, message: r.message };
   });
 

@@ -20,10 +20,11 @@ const WINDOW = 15 * MINUTE;
 /** An address a number signed in from within this time counts as the owner's own. */
 const KNOWN_FOR = 30 * 24 * 60 * MINUTE;
 /**
- * Sign-in limits, per 15 minutes: 10 tries of one number from one address, 30 tries from one
- * address over all numbers, and 50 tries of one number over all addresses that it has not signed
- * in from lately. Others' failures thus never hold the owner back at an address he uses, and a
- * new address only after 50 failures elsewhere, for the rest of those 15 minutes.
+ * Sign-in limits of devices that bring no valid device token, per 15 minutes: 10 tries of one
+ * number from one address, 30 tries from one address over all numbers, and 50 tries of one number
+ * over all addresses that it has not signed in from lately. A device that signed in before brings
+ * its token and is held only by its own failures (`DEVICE_TOKEN_FAILURES` in 15 minutes), so no
+ * burst of others' wrong passwords, from anywhere, keeps the owner out on his own phone.
  */
 export const SIGN_IN_LIMITS = { perPhoneAndAddress: 10, perAddress: 30, perPhone: 50, windowMs: WINDOW } as const;
 
@@ -33,18 +34,31 @@ async function isKnownAddress(ctx: Ctx, phone: string, address: string): Promise
   return !!row && row.last_at > ctx.now() - KNOWN_FOR;
 }
 
-/**
- * Checks phone and password (the RSA ciphertext) and opens a session. Every try is reserved
- * against the limits before the password is even decrypted, so a burst of parallel tries gets
- * no more evaluated than the limits allow; a try that proves the owner gives its use back.
- */
-export async function signIn(ctx: Ctx, phone: string, cipher: string, address: string): Promise<SignInResult> {
+/** The limits a try is reserved against, and the counter that a successful try clears. */
+async function rulesOf(ctx: Ctx, phone: string, address: string, deviceToken: string | undefined): Promise<{ rules: LimitRule[]; proven: string }> {
+  const nonce = ctx.deviceTokens.nonceOf(deviceToken, phone);
+  if (nonce !== null) {
+    const key = `signin-d:${nonce}`;
+    return { rules: [{ key, max: ctx.config.account.deviceFailures, windowMs: WINDOW }], proven: key };
+  }
   const pair = `signin-pa:${phone}|${address}`;
   const rules: LimitRule[] = [
     { key: pair, max: SIGN_IN_LIMITS.perPhoneAndAddress, windowMs: WINDOW },
     { key: `signin-a:${address}`, max: SIGN_IN_LIMITS.perAddress, windowMs: WINDOW },
   ];
   if (!(await isKnownAddress(ctx, phone, address))) rules.push({ key: `signin-p:${phone}`, max: SIGN_IN_LIMITS.perPhone, windowMs: WINDOW });
+  return { rules, proven: pair };
+}
+
+/**
+ * Checks phone and password (the RSA ciphertext) and opens a session. Every try is reserved
+ * against the limits before the password is even decrypted, so a burst of parallel tries gets
+ * no more evaluated than the limits allow; a try that proves the owner gives its use back and
+ * hands the device a new token. A device token whose failures are used up is refused, not taken
+ * for an unknown device: its holder may be the one guessing.
+ */
+export async function signIn(ctx: Ctx, phone: string, cipher: string, address: string, deviceToken?: string): Promise<SignInResult> {
+  const { rules, proven } = await rulesOf(ctx, phone, address, deviceToken);
   const reserved = await ctx.limits.reserve(rules);
   if (!reserved.ok) return { ok: false, message: TOO_MANY };
 
@@ -57,7 +71,7 @@ export async function signIn(ctx: Ctx, phone: string, cipher: string, address: s
   if (password === null || !user || !ok) return { ok: false, message: FAILED };
 
   await reserved.release();
-  await ctx.limits.clear(pair);
+  await ctx.limits.clear(proven);
   const now = ctx.now();
   await ctx.db.insertInto('known_sign_ins').values({ phone, address, last_at: now })
     .onConflict((oc) => oc.columns(['phone', 'address']).doUpdateSet({ last_at: now })).execute();
@@ -67,7 +81,10 @@ export async function signIn(ctx: Ctx, phone: string, cipher: string, address: s
   const { secret } = await createSession(ctx.db, user.id, now, ctx.config.sessionDays);
   return {
     ok: true,
-    user: { loginUserId: String(user.id), sessionId: secret, USER_NAME: user.phone, PHONE: user.phone, GRADE: user.grade },
+    user: {
+      loginUserId: String(user.id), sessionId: secret, USER_NAME: user.phone, PHONE: user.phone, GRADE: user.grade,
+      deviceToken: ctx.deviceTokens.issue(user.phone),
+    },
   };
 }
 
