@@ -47,8 +47,51 @@ export interface Envelope<D = unknown> {
   data?: D;
 }
 
+/**
+ * The range of the database's integer columns (32 bits on PostgreSQL, where a larger number is an
+ * error rather than a miss): an integer parameter without bounds of its own keeps within it.
+ */
+export const INT_MIN = -2147483648;
+export const INT_MAX = 2147483647;
+/** The last instant (ms) JavaScript's dates reach: instants are kept in 64-bit columns, well within it. */
+export const INSTANT_MAX = 8_640_000_000_000_000;
+/** A text may hold anything but NUL, which PostgreSQL cannot store in a text and SQLite would cut short. */
+export const NO_NUL = '^[^\\u0000]*$';
+
+type Node = Record<string, unknown> & { type?: unknown; properties?: Record<string, Node>; items?: Node; anyOf?: Node[] };
+
+/** A copy of a schema node with its hidden markers (optional, kind) kept. */
+function copy(s: Node, changes: Record<string, unknown>): Node {
+  return Object.assign(Object.defineProperties({}, Object.getOwnPropertyDescriptors(s)) as Node, changes);
+}
+
+/**
+ * A parameter schema as the server checks it: every text refuses NUL (a pattern of its own must
+ * do so itself), every integer keeps within the integer columns unless it names wider bounds,
+ * and every other number within what a number holds exactly. Both databases then refuse the
+ * same values the same way, before any reaches a statement.
+ */
+export function guardParams<S>(schema: S): S {
+  const s = schema as Node;
+  if (!s || typeof s !== 'object') return schema;
+  const changes: Record<string, unknown> = {};
+  if (s.properties) changes.properties = Object.fromEntries(Object.entries(s.properties).map(([k, v]) => [k, guardParams(v)]));
+  if (s.items) changes.items = guardParams(s.items);
+  if (s.anyOf) changes.anyOf = s.anyOf.map((b) => guardParams(b));
+  if (s.type === 'string' && s.pattern === undefined && s.const === undefined) changes.pattern = NO_NUL;
+  if (s.type === 'integer') {
+    changes.minimum = s.minimum ?? INT_MIN;
+    changes.maximum = s.maximum ?? INT_MAX;
+  }
+  if (s.type === 'number') {
+    changes.minimum = s.minimum ?? -Number.MAX_SAFE_INTEGER;
+    changes.maximum = s.maximum ?? Number.MAX_SAFE_INTEGER;
+  }
+  return copy(s, changes) as S;
+}
+
 export function defineOp<P extends TSchema, D extends TSchema>(o: Operation<P, D>): Operation<P, D> {
-  return o;
+  return { ...o, params: guardParams(o.params) };
 }
 
 /** An area's table of operations, keyed by operation name. */

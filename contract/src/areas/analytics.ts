@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { defineOp } from '../define.ts';
+import { defineOp, INSTANT_MAX } from '../define.ts';
 
 /**
  * Usage analytics. Every operation here is a plain request: no login fields in the form. The
@@ -32,7 +32,7 @@ export const DeviceRecord = Type.Object({
   operateSystem: Text(60, '系统版本'),
   longtitude: Type.Number({ minimum: -180, maximum: 180, description: '经度' }),
   latitude: Type.Number({ minimum: -90, maximum: 90, description: '纬度' }),
-  useTime: Type.Integer({ minimum: 0, description: '使用时间' }),
+  useTime: Type.Integer({ minimum: 0, maximum: INSTANT_MAX, description: '使用时间' }),
   isLogin: Type.Optional(Type.String({ maxLength: 5, description: '已登录' })),
 });
 
@@ -43,8 +43,8 @@ export const UsageEventId = Type.String({ minLength: 1, maxLength: 40, pattern: 
 
 /** The window of a reading: whole milliseconds, and the phone's offset from UTC in minutes (`Date#getTimezoneOffset`). */
 const Window = {
-  startTimestamp: Type.Integer({ minimum: 0, description: '开始时间' }),
-  endTimestamp: Type.Integer({ minimum: 0, description: '结束时间' }),
+  startTimestamp: Type.Integer({ minimum: 0, maximum: INSTANT_MAX, description: '开始时间' }),
+  endTimestamp: Type.Integer({ minimum: 0, maximum: INSTANT_MAX, description: '结束时间' }),
   tz: Type.Optional(Type.Integer({ minimum: -840, maximum: 840, description: '时区' })),
 };
 
@@ -80,7 +80,7 @@ export const analytics = {
     name: 'reportUsage', method: 'POST', path: '/analytics/usage', access: 'public', plain: true,
     params: Type.Object({
       deviceId: DeviceRecord.properties.deviceId,
-      events: Type.Array(Type.Object({ p: UsageEventId, t: Type.Integer({ minimum: 0 }) }), { minItems: 1, maxItems: USAGE_BATCH_MAX, description: '事件' }),
+      events: Type.Array(Type.Object({ p: UsageEventId, t: Type.Integer({ minimum: 0, maximum: INSTANT_MAX }) }), { minItems: 1, maxItems: USAGE_BATCH_MAX, description: '事件' }),
     }),
     data: Type.Null(), success: [0], refusal: 1,
   }),

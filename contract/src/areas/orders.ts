@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
-import { defineOp } from '../define.ts';
+import { defineOp, INT_MAX } from '../define.ts';
 import { Nothing, UserId } from '../common.ts';
 
 /** A shopping account as the server counts it: digits. */
-export const AccountId = Type.Integer({ minimum: 1, maximum: 999999999999, description: '买号编号' });
+export const AccountId = Type.Integer({ minimum: 1, maximum: INT_MAX, description: '买号编号' });
 
 /** Option codes of the account order settings: 1 all, 2 and 3 the two choices. */
 const Code = (description: string) => Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { description });

@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
-import { defineOp } from '../define.ts';
+import { defineOp, INT_MAX } from '../define.ts';
 import { Start, UserId } from '../common.ts';
 import { AccountId } from './orders.ts';
 
 /** A task or an order as the client holds it: digits, as text or number. */
-export const TaskRef = Type.Integer({ minimum: 1, maximum: 999999999999, description: '任务编号' });
-export const OrderRef = Type.Integer({ minimum: 1, maximum: 999999999999, description: '订单编号' });
+export const TaskRef = Type.Integer({ minimum: 1, maximum: INT_MAX, description: '任务编号' });
+export const OrderRef = Type.Integer({ minimum: 1, maximum: INT_MAX, description: '订单编号' });
 
 /** The task kind: 0 prepay, 1 browse. */
 export const TASK_KIND = { prepay: 0, browse: 1 } as const;
