@@ -2,6 +2,7 @@ import { buildApp } from '../app.ts';
 import { OperatorError, createUser, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from '../areas/operator/service.ts';
 import type { Ctx } from '../context.ts';
 import { outboxOf } from '../areas/account/sms.ts';
+import { budgetUse, type BudgetUse } from '../areas/account/codes.ts';
 import { addOrderRule } from '../areas/personal/service.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { taskCommands } from '../areas/tasks/admin.ts';
@@ -63,6 +64,15 @@ export const commands: Record<string, Command> = {
       if (!/^[0-9]{11}$/.test(phone ?? '')) throw new OperatorError('手机号必须是11位数字');
       const sent = await outboxOf(ctx.db, phone ?? '');
       return sent.length ? sent.map((m) => `${dateTimeText(m.sent_at)}  ${m.text}`).join('\n') : `没有发给 ${phone} 的短信`;
+    },
+  },
+  'sms-budget': {
+    usage: 'sms-budget   (平台验证码短信预算：一小时与一天窗口内已发送条数)',
+    run: async (ctx) => {
+      const { hour, day } = await budgetUse(ctx);
+      const line = (name: string, u: BudgetUse) =>
+        `${name}已发送验证码 ${u.used} / ${u.max} 条` + (u.resetAt === null ? '' : `，${dateTimeText(u.resetAt)} 起重新计数`);
+      return [line('一小时窗口内', hour), line('一天窗口内', day)].join('\n');
     },
   },
   'add-account': {
