@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // DOMPurify does nothing under happy-dom: these run under jsdom.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isOwnPicture, safeStyle, sanitizeHtml } from '../src/common/sanitize.ts';
 
 /** The sanitised markup as a fragment, to look at what survived. */
@@ -99,7 +99,44 @@ describe('inline styles', () => {
     ['color: expression(alert(1))', ''],
     ['color: var(--x)', ''],
     ['transform: translateY(-100px)', ''],
+    // Borders and padding frame text: a few pixels at most, whatever the unit.
+    ['border: 375px solid red', 'border: 4px solid red'],
+    ['border: 2px solid rgb(255, 0, 0)', 'border: 2px solid rgb(255, 0, 0)'],
+    ['padding: 2em 300px 0 3px', 'padding: 4px 4px 0 3px'],
+    ['border-width: 0.5rem; padding-left: 50%', 'border-width: 4px; padding-left: 4px'],
+    ['border: calc(100px * 3) solid red', ''],
+    ['outline: 300px solid red', ''],
+    // What loads a resource goes, on any property the subset allows.
+    ['border: 1px url(https://evil.example/a.png)', ''],
+    ['background-color: url(https://evil.example/a.png); color: red', 'color: red'],
+    ['color: red; border-color: image-set("https://evil.example/a.png" 1x)', 'color: red'],
   ])('"%s" keeps "%s"', (style, kept) => {
     expect(safeStyle(style)).toBe(kept);
+  });
+});
+
+describe('pictures when the server is on another origin (the installed app)', () => {
+  const server = 'https://velunor.example';
+  let isOwn: (src: string) => boolean;
+  beforeAll(async () => {
+    window.__VELUNOR__ = { serverPath: `${server}/base/api` };
+    vi.resetModules();
+    ({ isOwnPicture: isOwn } = await import('../src/common/sanitize.ts'));
+  });
+  afterAll(() => {
+    delete window.__VELUNOR__;
+    vi.resetModules();
+  });
+
+  it.each([
+    [`${server}/base/objects/a_1_2.png`, true],
+    [`${server}/base/api/app/velunor.apk`, false],
+    [`${server}/objects/a.png`, false],
+    [`${server}/base/img/logo.png`, false],
+    [`${server}/base/objects/../api/publicKey`, false],
+    ['https://evil.example/base/objects/a.png', false],
+    ['img/help-1.png', true],
+  ])('%s: %s', (src, shown) => {
+    expect(isOwn(src)).toBe(shown);
   });
 });

@@ -8,7 +8,7 @@ import { CONFIG } from '../frame/config.ts';
  *   no scripts, frames, forms, media, SVG or style sheets, no event handlers, no class or id
  *   (the app's own classes could place a block over the screen);
  * - inline styles limited to colour, weight, alignment and spacing: no positioning, no sizes
- *   beyond the screen, no font sizes (text takes the page's own scale, see `.rich-text`), and
+ *   beyond the screen, borders and padding of a few pixels at most, no font sizes (text takes the page's own scale, see `.rich-text`), and
  *   nothing that loads a resource (`url(…)`);
  * - links only to http(s) addresses, opened outside the app;
  * - pictures only from the platform's picture store (`/objects/…` on the server's origin) or
@@ -38,9 +38,33 @@ const MAX_PX = 375;
 const MAX_EM = 3;
 const SIZE_PROPS = /^(width|max-width|height|margin.*|padding.*|text-indent|letter-spacing|line-height|border.*)$/;
 
+/**
+ * Borders and padding are frames around text, not blocks of colour: each of their lengths is cut
+ * to a few pixels, so that a thick border cannot fill the screen. Lengths in other units (em,
+ * rem, %: large at the app's scale) become the same few pixels.
+ */
+const EDGE_MAX_PX = 4;
+const EDGE_PROPS = /^(border.*|outline.*|padding.*)$/;
+
+const COLOURS = /#[0-9a-f]{3,8}\b|(?:rgba?|hsla?)\([^)]*\)/gi;
+
+/**
+ * The value with each of its lengths cut to `EDGE_MAX_PX`, colours as they are; null when it
+ * computes (`calc`, `max`, …), whose result no cut can bound.
+ */
+function cappedEdge(value: string): string | null {
+  if (value.replace(COLOURS, ' ').includes('(')) return null;
+  return value.replace(new RegExp(COLOURS.source + '|(\\d*\\.?\\d+)([a-z%]*)', 'gi'), (whole, n?: string, unit?: string) => {
+    if (n === undefined) return whole;
+    const u = (unit ?? '').toLowerCase();
+    if (Number(n) === 0 || u === '') return whole;
+    return u === 'px' && Number(n) <= EDGE_MAX_PX ? whole : `${EDGE_MAX_PX}px`;
+  });
+}
+
 /** Every length in the value is positive and fits the screen (px, em, rem, %, or a bare factor). */
 function withinScreen(value: string): boolean {
-  const lengths = value.replace(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)|hsla?\([^)]*\)/gi, ' ');
+  const lengths = value.replace(COLOURS, ' ');
   for (const m of lengths.matchAll(/(-?)(\d*\.?\d+)\s*([a-z%]*)/gi)) {
     const n = Number(m[2]);
     const unit = m[3].toLowerCase();
@@ -64,7 +88,8 @@ export function safeStyle(style: string): string {
     // Anything that loads, computes or escapes is out, whatever the property.
     if (/url\s*\(|expression|image-set|var\s*\(|attr\s*\(|[\\<>@]|\/\*/i.test(value)) continue;
     if (SIZE_PROPS.test(prop) && !withinScreen(value)) continue;
-    kept.push(`${prop}: ${value}`);
+    const shown = EDGE_PROPS.test(prop) ? cappedEdge(value) : value;
+    if (shown !== null) kept.push(`${prop}: ${shown}`);
   }
   return kept.join('; ');
 }
