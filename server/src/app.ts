@@ -14,7 +14,7 @@ import { Limits } from './lib/limits.ts';
 import { openBus } from './lib/bus.ts';
 import { loadOrCreateKeys, RsaDecryptor } from './lib/rsa.ts';
 import { API_PREFIX, FORM_BODY_LIMIT } from './plugins/operations.ts';
-import { originOf, pagePolicy, replyHeaders, sendPage } from './plugins/security.ts';
+import { clientErrorReply, originOf, pagePolicy, replyHeaders, sendPage } from './plugins/security.ts';
 import { seedDemo } from './seed/index.ts';
 import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
@@ -65,6 +65,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Forms are small; the routes that take pictures set their own limits.
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // A request the parser cannot read gets the envelope and the headers of every reply too.
+    clientErrorHandler: clientErrorReply,
   });
 
   const db = await openDatabase(config.dataDir, config.databaseUrl);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ANALYTICS_SESSION_HEADER } from '@velunor/contract';
 
@@ -68,4 +69,32 @@ export function replyHeaders(app: FastifyInstance, corsOrigins: string[]): void 
         .send();
     }
   });
+}
+
+/** What a request that never became one (the HTTP parser gave up on it) is answered with. */
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求地址或请求头过长' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时，请重试' },
+};
+const MALFORMED = { status: 400, message: '请求格式有误' };
+
+/**
+ * Node's parser answers a request it cannot read (an address over its header limit, a broken
+ * request line) by itself, in English and without the headers of every reply. This answers such
+ * a request as every other refusal: the envelope with a Chinese message, no sniffing, then the
+ * connection closes (what is left of the request cannot be read).
+ */
+export function clientErrorReply(err: Error & { code?: string }, socket: { destroyed: boolean; writable: boolean; write(s: string): unknown; destroy(e?: Error): void }): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = CLIENT_ERRORS[err.code ?? ''] ?? MALFORMED;
+  const body = JSON.stringify({ code: -1, message });
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      'x-content-type-options: nosniff\r\n' +
+      'cache-control: no-store\r\n' +
+      'connection: close\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
 }
