@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicPx, isIonicStyleSource, remToPx } from './build/ionicPx.ts';
+import { ionicScale, scaleIonicModule } from './build/ionicScale.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 
 // Ionic's core declares no side effects, so without this every component that @ionic/vue wraps
@@ -17,16 +17,14 @@ const contract = /contract[\\/]src[\\/].+\.ts$/;
 export default defineConfig({
   base: './',
   // Pictures under public/ are addressed as they are, relative to the start page.
-  // Ionic's own parts keep Ionic's sizes under the app's root-font scaling: see build/ionicPx.ts.
-  plugins: [ionicPx(), vue({ template: { transformAssetUrls: false } }), serviceWorker()],
+  // Ionic's own parts scale with the page by the same root font: see build/ionicScale.ts.
+  plugins: [ionicScale(), vue({ template: { transformAssetUrls: false } }), serviceWorker()],
   optimizeDeps: {
     rolldownOptions: {
       plugins: [
         {
-          name: 'velunor-ionic-px-deps',
-          transform(code: string, id: string) {
-            return isIonicStyleSource(id) && code.includes('rem') ? { code: remToPx(code), map: null } : null;
-          },
+          name: 'velunor-ionic-scale-deps',
+          transform: scaleIonicModule,
         },
       ],
     },

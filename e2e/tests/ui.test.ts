@@ -5,7 +5,8 @@ import { admin, open, ownPhone, settled, signIn } from '../helpers.ts';
 import { createUser, openSettings } from '../fixtures/account.ts';
 
 // Popups and controls at their designed size on narrow and wide phones: every text of a popup in
-// type of at most 24 px, inside the screen, and no text box cut off or scrolled.
+// type of at most 24 px of the 375 px design (grown with the page on wider screens), inside the
+// screen, and no text box cut off or scrolled.
 
 const MAX_TYPE_PX = 24;
 
@@ -16,6 +17,8 @@ interface TextBox {
 }
 interface Report {
   found: boolean;
+  /** The page's scale: its root font over the 100 px of a 375 px phone. */
+  scale: number;
   texts: TextBox[];
   /** Boxes whose content is taller or wider than the box: text cut off or scrolled. */
   overflowing: string[];
@@ -28,7 +31,7 @@ interface Report {
  */
 function inspect(selector: string): Report {
   const root = document.querySelector(selector);
-  const out: Report = { found: !!root, texts: [], overflowing: [] };
+  const out: Report = { found: !!root, scale: parseFloat(getComputedStyle(document.documentElement).fontSize) / 100, texts: [], overflowing: [] };
   if (!root) return out;
   const W = window.innerWidth;
   const H = window.innerHeight;
@@ -58,7 +61,7 @@ function expectReadable(r: Report, what: string): void {
   expect(r.found, `${what} is open`).toBe(true);
   expect(r.texts.length, `${what} shows text`).toBeGreaterThan(0);
   for (const t of r.texts) {
-    expect(t.fontPx, `"${t.text}" of ${what}: type size`).toBeLessThanOrEqual(MAX_TYPE_PX);
+    expect(t.fontPx, `"${t.text}" of ${what}: type size`).toBeLessThanOrEqual(MAX_TYPE_PX * r.scale);
     expect(t.inside, `"${t.text}" of ${what}: inside the screen`).toBe(true);
   }
   expect(r.overflowing, `${what}: boxes cut or scrolled`).toEqual([]);
@@ -212,7 +215,7 @@ for (const width of [320, 375, 750]) {
       expect(shown.length).toBeGreaterThan(2);
     });
 
-    test('the agreement box shows its tick only when ticked, at the same size on every width', async ({ page }) => {
+    test("the agreement box shows its tick only when ticked, at the page's scale on every width", async ({ page }) => {
       await open(page, '/login');
       const box = page.locator('ion-checkbox.check-box');
       const tick = box.locator('.checkbox-icon path');
@@ -232,10 +235,11 @@ for (const width of [320, 375, 750]) {
           };
         });
       const off = await look();
-      expect(off.w).toBe(18);
-      expect(off.h).toBe(18);
+      const side = Math.round((18 * width) / 375);
+      expect(off.w).toBe(side);
+      expect(off.h).toBe(side);
       // A box, not a disc.
-      expect(off.radius).toBeLessThan(6);
+      expect(off.radius).toBeLessThan(side / 3);
       expect(off.markVisible).toBe(false);
       expect(off.fill).toBe('rgb(255, 255, 255)');
       await box.click();
