@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binding, bindingOperator } from '@velunor/contract';
-import { startServer, type Session, type TestServer } from './helpers.ts';
+import { signedAddress, startServer, type Session, type TestServer } from './helpers.ts';
 import { approvedUser, idNumber, makeUser, upload } from './binders.ts';
 import { idCheckCharacter } from '../src/areas/binding/checks.ts';
 import { commands } from '../src/admin/cli.ts';
@@ -68,7 +68,7 @@ describe('identity', () => {
     const overview = await s.call<{ USER_ID_CARD_NUMBER: string; REAL_NAME_STATUS: number }>(binding.getBindInfo, { userId: b.session.userId }, b.session);
     expect(overview.data).toMatchObject({ REAL_NAME_STATUS: 2, USER_ID_CARD_NUMBER: number.slice(0, 3) + '*'.repeat(11) + number.slice(-4) });
     const own = await s.call(binding.getIdCardInfo, { userId: b.session.userId }, b.session);
-    expect(own.data).toEqual({ REAL_NAME_STATUS: 2, USER_ID_CARD_NUMBER: number, REAL_NAME: '孙八', RESOURCE_IMAGE_URL: photo, REFUSE_CAUSE: '' });
+    expect(own.data).toEqual({ REAL_NAME_STATUS: 2, USER_ID_CARD_NUMBER: number, REAL_NAME: '孙八', RESOURCE_IMAGE_URL: expect.stringMatching(signedAddress(photo)), REFUSE_CAUSE: '' });
 
     const listed = await s.call<{ PHONE: string; USER_ID_CARD_NUMBER: string }[]>(bindingOperator.listIdentities, { pending: 1 }, operator);
     expect(listed.data?.find((r) => r.PHONE === b.phone)?.USER_ID_CARD_NUMBER).toBe(number);

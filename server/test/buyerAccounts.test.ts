@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binding, bindingOperator, orders } from '@velunor/contract';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/index.ts';
-import { otherProcess, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
+import { otherProcess, signedAddress, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
 import { approvedUser, makeUser, upload, type Binder } from './binders.ts';
 import { commands } from '../src/admin/cli.ts';
 
@@ -161,16 +161,19 @@ describe('review', () => {
     const id = saved.data?.BUSI_ACNT_ID ?? 0;
     expect((await s.call(bindingOperator.reviewShoppingAccount, { busiAcntId: id, decision: 'refuse' }, operator)).code).toBe(1);
     expect((await s.call(bindingOperator.reviewShoppingAccount, { busiAcntId: id, decision: 'refuse', reason: '截图不清晰' }, operator)).code).toBe(2);
-    expect((await list(b))[0]).toMatchObject({ BUSI_ACNT_ID: id, BUSI_ACNT_VERIFY_STATUS: 0, CANCEL_CAUSE: '截图不清晰' });
+    const refused = (await list(b))[0];
+    expect(refused).toMatchObject({ BUSI_ACNT_ID: id, BUSI_ACNT_VERIFY_STATUS: 0, CANCEL_CAUSE: '截图不清晰' });
 
     // The refused account counts against the grade-1 limit; it is corrected, not added.
     expect((await check(b, await taobaoForm(b))).code).toBe(1);
-    const correction = { ...form, busiAcntId: id, USER_DETAILED_CITY: '文一路 8 号', CANCEL_CAUSE: '截图不清晰' };
+    // The form gives back the pictures as it was shown them: signed addresses of the stored ones.
+    const shown = { TOKIO_IMG: refused.TOKIO_IMG, AUTONYM_IMG: refused.AUTONYM_IMG, CREDIBILITY_IMG: refused.CREDIBILITY_IMG };
+    const correction = { ...form, ...shown, busiAcntId: id, USER_DETAILED_CITY: '文一路 8 号', CANCEL_CAUSE: '截图不清晰' };
     expect((await check(b, correction)).code).toBe(8);
     expect((await save(b, { ...correction, USER_NAME: 'tb_other_name' })).code).toBe(1);
     expect((await save(b, correction)).code).toBe(12);
     const after = (await list(b))[0];
-    expect(after).toMatchObject({ BUSI_ACNT_VERIFY_STATUS: 1, CANCEL_CAUSE: '', USER_DETAILED_CITY: '文一路 8 号', TOKIO_IMG: form.TOKIO_IMG, CREDIBILITY_IMG: form.CREDIBILITY_IMG });
+    expect(after).toMatchObject({ BUSI_ACNT_VERIFY_STATUS: 1, CANCEL_CAUSE: '', USER_DETAILED_CITY: '文一路 8 号', TOKIO_IMG: expect.stringMatching(signedAddress(String(form.TOKIO_IMG))), CREDIBILITY_IMG: expect.stringMatching(signedAddress(String(form.CREDIBILITY_IMG))) });
     expect((await save(b, correction)).code).toBe(1);
 
     const pending = await s.call<{ BUSI_ACNT_ID: number; PHONE: string }[]>(bindingOperator.listAccountsForReview, { pending: 1 }, operator);

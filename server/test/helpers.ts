@@ -72,6 +72,14 @@ export async function dropTestDatabase(databaseUrl: string): Promise<void> {
   }
 }
 
+/**
+ * What a reply carries for a picture in the built-in store (given by its address): the same
+ * address signed for a viewer until a deadline.
+ */
+export function signedAddress(address: string): RegExp {
+  return new RegExp(`^${address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\?v=\\d+&e=\\d+&token=[A-Za-z0-9_-]+=*$`);
+}
+
 /** A server on a fresh database (SQLite in its own temporary folder, or PostgreSQL), with the demo platform seeded. */
 export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-test-'));

@@ -3,7 +3,7 @@ import { PICTURE_SEPARATOR, proof, road, type PrepayTaskRecord, type BrowseTaskR
 import type { Static } from 'typebox';
 import { namesShop } from '../src/areas/road/shopCheck.ts';
 import { takeTask } from '../src/areas/tasks/take.ts';
-import { otherProcess, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
+import { otherProcess, signedAddress, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
 import { makeBuyer } from './buyers.ts';
 import { checkShop, HOUR, MINUTE, ok, operatePrepay, report, roadTask, SHOP_CODE, SHOP_NAME, statusOf, step, storedPicture, submitPrepay, take, type Held } from './roadFixture.ts';
 
@@ -166,7 +166,7 @@ describe('proof pictures', () => {
     ok(await report(s, h, 1, 3, c));
     ok(await report(s, h, 1, 1, a));
     const d = await detail(h);
-    expect(d.compareImages).toEqual({ PICS: [a, '', c].join(PICTURE_SEPARATOR) });
+    expect(d.compareImages?.PICS.split(PICTURE_SEPARATOR)).toEqual([expect.stringMatching(signedAddress(a)), '', expect.stringMatching(signedAddress(c))]);
     expect(d.browseImages).toBeNull();
     expect(d.BROWSE_START_TIME).toBeNull();
   });

@@ -309,7 +309,7 @@ describe('complaints and counts', () => {
     const r = await s.call<{ COMPLAINT_ID: number }>(complaints.submitComplaint, sent, h.buyer.session);
     expect(r.code).toBe(5);
     const row = await s.app.ctx.db.selectFrom('complaints').selectAll().where('id', '=', r.data!.COMPLAINT_ID).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ user_id: h.buyer.userId, order_id: h.orderId, type: 2, text: '商家要求修改评价', picture });
+    expect(row).toMatchObject({ user_id: h.buyer.userId, order_id: h.orderId, type: 2, text: '商家要求修改评价', picture: picture.slice(s.app.ctx.objects.urlOf('').length) });
     expect((await s.call(complaints.submitComplaint, { ...sent, complainType: 4 }, h.buyer.session)).code).toBe(1);
     expect((await s.call(complaints.submitComplaint, { ...sent, img1: 'https://elsewhere.example/a.png' }, h.buyer.session)).code).toBe(1);
   });

@@ -5,6 +5,7 @@ import qiniu from 'qiniu';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, personal, uploads } from '@velunor/contract';
 import { createUser } from '../src/areas/operator/service.ts';
+import { ownPictureAddress } from '../src/areas/uploads/addresses.ts';
 import { isOwnPicture } from '../src/areas/uploads/owners.ts';
 import { LocalObjectStore } from '../src/areas/uploads/store.ts';
 import { mintUploadToken, verifyUploadToken } from '../src/areas/uploads/tokens.ts';
@@ -54,7 +55,7 @@ describe('upload token', () => {
     expect(await s.call(uploads.getUploadToken, {})).toMatchObject({ code: 1, logout: true });
   });
 
-  it('lets the app store a picture under the token\'s prefix and read it back from the public address', async () => {
+  it('lets the app store a picture under the token\'s prefix and read it back at an address signed for him', async () => {
     const { TOKEN, PUBLIC_BASE, PREFIX, UPLOAD_URL } = await target();
     expect(UPLOAD_URL).toBe('/objects');
     expect(PREFIX).toMatch(new RegExp(`^u${me.userId}/[0-9a-f]{16}_$`));
@@ -63,7 +64,7 @@ describe('upload token', () => {
     expect(r.status).toBe(200);
     expect(r.body.key).toBe(PREFIX + 'proof_1_1767060000000');
     expect(r.body.hash).toMatch(/^[A-Za-z0-9_-]{27}[A-Za-z0-9_=-]$/);
-    const got = await s.app.inject({ method: 'GET', url: PUBLIC_BASE + r.body.key });
+    const got = await s.app.inject({ method: 'GET', url: ownPictureAddress(s.app.ctx, PUBLIC_BASE + r.body.key, Number(me.userId)) });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.rawPayload.equals(bytes)).toBe(true);
@@ -125,7 +126,7 @@ describe('the built-in store refuses', () => {
     expect((await put(PREFIX + 'taken', first, TOKEN)).status).toBe(200);
     expect((await put(PREFIX + 'taken', first, TOKEN)).status).toBe(200);
     expect((await put(PREFIX + 'taken', png(), TOKEN)).status).toBe(409);
-    expect((await s.app.inject({ method: 'GET', url: PUBLIC_BASE + PREFIX + 'taken' })).rawPayload.equals(first)).toBe(true);
+    expect((await s.app.inject({ method: 'GET', url: ownPictureAddress(s.app.ctx, PUBLIC_BASE + PREFIX + 'taken', Number(me.userId)) })).rawPayload.equals(first)).toBe(true);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../account/users.ts';
 import { dayStart } from '../tasks/money.ts';
 import { birthDate, categoryNames, isHanName, isLegalName, isListedMobile, isMobileShape } from './checks.ts';
 import { approvedName } from './identity.ts';
+import { pictureAddress, pictureToKeep, type Viewer } from '../uploads/addresses.ts';
 import { isOwnPicture } from '../uploads/owners.ts';
 import { cityById, type City } from './regions.ts';
 
@@ -50,23 +51,23 @@ async function takenSince(db: Db, accountId: number, now: number): Promise<{ day
   return { day: Number(r?.day ?? 0), week: Number(r?.week ?? 0), month: Number(r?.month ?? 0) };
 }
 
-export async function accountRecord(db: Db, a: Row, now: number): Promise<Static<typeof ShoppingAccount>> {
-  const t = await takenSince(db, a.id, now);
+export async function accountRecord(ctx: Ctx, a: Row, viewer: Viewer): Promise<Static<typeof ShoppingAccount>> {
+  const t = await takenSince(ctx.db, a.id, ctx.now());
+  const shown = (stored: string): string => pictureAddress(ctx, stored, viewer, { userId: a.user_id });
   const today = Math.max(0, a.day_prepay_limit - t.day);
   return {
     BUSI_ACNT_ID: a.id, BUSI_ACNT_TYPE: a.platform, BUSI_ACNT_VERIFY_STATUS: a.verify_status, CANCEL_CAUSE: a.cancel_cause,
     USER_NAME: a.user_name, USER_ACCOUNT: a.user_account, USER_PHONE: a.user_phone, PROVINCE: a.province, CITY: a.city, AREA: a.area,
     USER_CITY: a.user_city, USER_DETAILED_CITY: a.user_detailed_city, USER_SEX: a.user_sex,
     USER_AGE: a.platform === ACCOUNT_PLATFORM.jd ? a.birth_date : a.user_age, USER_CREAIT: a.user_creait,
-    ORDER_NUMBER: a.order_number, SHOP_CLASS: a.shop_class, TOKIO_IMG: a.tokio_img, AUTONYM_IMG: a.autonym_img, CREDIBILITY_IMG: a.credibility_img,
+    ORDER_NUMBER: a.order_number, SHOP_CLASS: a.shop_class, TOKIO_IMG: shown(a.tokio_img), AUTONYM_IMG: shown(a.autonym_img), CREDIBILITY_IMG: shown(a.credibility_img),
     TODAY: today, DAY: today, WEEK: Math.max(0, a.week_prepay_limit - t.week), MONTH: Math.max(0, a.month_prepay_limit - t.month),
   };
 }
 
 export async function shoppingAccounts(ctx: Ctx, userId: number, platform: number): Promise<Static<typeof ShoppingAccount>[]> {
   const rows = await ctx.db.selectFrom('shopping_accounts').selectAll().where('user_id', '=', userId).where('platform', '=', platform).orderBy('id').execute();
-  const now = ctx.now();
-  return Promise.all(rows.map((a) => accountRecord(ctx.db, a, now)));
+  return Promise.all(rows.map((a) => accountRecord(ctx, a, { userId, role: 'user' })));
 }
 
 /** The fields that `checkShoppingAccount` and the save both check. */
@@ -152,12 +153,15 @@ export interface AccountForm extends IdentityFields {
   OPEN_HUABEI?: 0 | 1;
 }
 
-/** A picture of the form: the one already stored with the corrected account, or the user's own upload. */
+/**
+ * A picture of the form, as the row keeps it: the one already stored with the corrected account
+ * (the form gives back the address it was shown), or the user's own upload.
+ */
 async function picture(ctx: Ctx, userId: number, given: string | undefined, stored: string | undefined): Promise<string | null> {
   const url = (given ?? '').trim();
   if (!url) return null;
-  if (stored && url === stored) return url;
-  return (await isOwnPicture(ctx, userId, url)) ? url : null;
+  if (stored && pictureToKeep(ctx, url) === pictureToKeep(ctx, stored)) return stored;
+  return (await isOwnPicture(ctx, userId, url)) ? pictureToKeep(ctx, url) : null;
 }
 
 async function categories(ctx: Ctx, text: string): Promise<string | string[]> {

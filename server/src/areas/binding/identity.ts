@@ -6,6 +6,7 @@ import { dateTimeText } from '../../lib/time.ts';
 import { isUniqueViolation } from '../account/users.ts';
 import { OperatorError, userIdByPhone } from '../operator/service.ts';
 import { isIdNumber, isLegalName, maskIdNumber } from './checks.ts';
+import { COMMAND_LINE, ownPictureAddress, pictureAddress, pictureToKeep, type Viewer } from '../uploads/addresses.ts';
 import { isOwnPicture } from '../uploads/owners.ts';
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string };
@@ -45,7 +46,7 @@ export async function bindInfo(ctx: Ctx, userId: number): Promise<Static<typeof 
 export async function idCardInfo(ctx: Ctx, userId: number): Promise<Static<typeof IdCardRecord> | null> {
   const i = await identityOf(ctx.db, userId);
   if (!i) return null;
-  return { REAL_NAME_STATUS: i.status, USER_ID_CARD_NUMBER: i.id_number, REAL_NAME: i.real_name, RESOURCE_IMAGE_URL: i.photo_url, REFUSE_CAUSE: i.refuse_cause };
+  return { REAL_NAME_STATUS: i.status, USER_ID_CARD_NUMBER: i.id_number, REAL_NAME: i.real_name, RESOURCE_IMAGE_URL: ownPictureAddress(ctx, i.photo_url, userId), REFUSE_CAUSE: i.refuse_cause };
 }
 
 const TAKEN = '该身份证号已被其他用户绑定';
@@ -62,7 +63,7 @@ export async function submitIdentity(ctx: Ctx, userId: number, input: { name: st
   const other = await ctx.db.selectFrom('identities').select('user_id').where('id_number', '=', number)
     .where('status', '!=', REAL_NAME_STATUS.refused).where('user_id', '!=', userId).executeTakeFirst();
   if (other) return { ok: false, message: TAKEN };
-  const row = { real_name: name, id_number: number, photo_url: input.photo.trim(), status: REAL_NAME_STATUS.inReview, refuse_cause: '', submitted_at: ctx.now(), reviewed_at: null };
+  const row = { real_name: name, id_number: number, photo_url: pictureToKeep(ctx, input.photo.trim()), status: REAL_NAME_STATUS.inReview, refuse_cause: '', submitted_at: ctx.now(), reviewed_at: null };
   try {
     await ctx.db.transaction().execute(async (trx) => {
       // The guard keeps an approval that landed meanwhile.
@@ -84,13 +85,13 @@ export async function submitIdentity(ctx: Ctx, userId: number, input: { name: st
 
 class Approved extends Error {}
 
-export async function listIdentities(ctx: Ctx, pendingOnly: boolean): Promise<Static<typeof IdentityForReview>[]> {
+export async function listIdentities(ctx: Ctx, pendingOnly: boolean, viewer: Viewer = COMMAND_LINE): Promise<Static<typeof IdentityForReview>[]> {
   let q = ctx.db.selectFrom('identities as i').innerJoin('users as u', 'u.id', 'i.user_id')
-    .select(['u.phone', 'i.real_name', 'i.id_number', 'i.photo_url', 'i.status', 'i.refuse_cause', 'i.submitted_at']);
+    .select(['i.user_id', 'u.phone', 'i.real_name', 'i.id_number', 'i.photo_url', 'i.status', 'i.refuse_cause', 'i.submitted_at']);
   if (pendingOnly) q = q.where('i.status', '=', REAL_NAME_STATUS.inReview);
   const rows = await q.orderBy('i.submitted_at', 'desc').limit(100).execute();
   return rows.map((r) => ({
-    PHONE: r.phone, REAL_NAME: r.real_name, USER_ID_CARD_NUMBER: r.id_number, RESOURCE_IMAGE_URL: r.photo_url,
+    PHONE: r.phone, REAL_NAME: r.real_name, USER_ID_CARD_NUMBER: r.id_number, RESOURCE_IMAGE_URL: pictureAddress(ctx, r.photo_url, viewer, { userId: r.user_id }),
     REAL_NAME_STATUS: r.status, REFUSE_CAUSE: r.refuse_cause, SUBMITTED_AT: dateTimeText(r.submitted_at),
   }));
 }

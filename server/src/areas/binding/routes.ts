@@ -51,13 +51,13 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
   });
   registerOp(app, binding.getShoppingCategories, async (_p, call) => ({ code: 0, data: await shoppingCategories(call.ctx) }));
 
-  registerOp(app, bindingOperator.listIdentities, async (p, { ctx }) => ({ code: 0, data: await listIdentities(ctx, p.pending === 1) }));
+  registerOp(app, bindingOperator.listIdentities, async (p, call) => ({ code: 0, data: await listIdentities(call.ctx, p.pending === 1, callerOf(call)) }));
   registerOp(app, bindingOperator.reviewIdentity, async (p, { ctx }) =>
     refusing(bindingOperator.reviewIdentity.refusal, async () => {
       await reviewIdentity(ctx, p.phone, p.decision === 'approve', p.reason ?? '');
       return { code: 2, message: p.decision === 'approve' ? '已审核通过' : '已驳回', data: null };
     }));
-  registerOp(app, bindingOperator.listAccountsForReview, async (p, { ctx }) => ({ code: 0, data: await accountsForReview(ctx, p.pending === 1) }));
+  registerOp(app, bindingOperator.listAccountsForReview, async (p, call) => ({ code: 0, data: await accountsForReview(call.ctx, p.pending === 1, callerOf(call)) }));
   registerOp(app, bindingOperator.reviewShoppingAccount, async (p, { ctx }) =>
     refusing(bindingOperator.reviewShoppingAccount.refusal, async () => {
       await reviewAccount(ctx, p.busiAcntId, p.decision === 'approve', p.reason ?? '');

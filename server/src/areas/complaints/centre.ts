@@ -6,6 +6,7 @@ import { lockRow } from '../../db/locks.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { orderById, refused, type Outcome } from '../road/orders.ts';
 import { ALREADY_OPEN, openComplaint } from './open.ts';
+import { ownPictureAddress } from '../uploads/addresses.ts';
 
 /** The user's side of a complaint: those he raised, or those merchants raised against him. */
 export type Side = 'user' | 'merchant';
@@ -34,7 +35,8 @@ export async function complaintPage(db: Db, userId: number, side: Side, start: n
  * A complaint with its history, when it belongs to this user on this side; null otherwise, so that
  * another user's complaint reads like one that does not exist.
  */
-export async function complaintDetail(db: Db, userId: number, side: Side, complaintId: number): Promise<Detail | null> {
+export async function complaintDetail(ctx: Ctx, userId: number, side: Side, complaintId: number): Promise<Detail | null> {
+  const db = ctx.db;
   const c = await db
     .selectFrom('complaints as c')
     .innerJoin('task_orders as o', 'o.id', 'c.order_id')
@@ -58,7 +60,7 @@ export async function complaintDetail(db: Db, userId: number, side: Side, compla
   return {
     complain: [{
       COMPLAIN_ID: c.id, ORDER_ID: c.order_id, COMPLAIN_DATE: dateTimeText(Number(c.created_at)), COMPLAIN_TYPE: c.type, COMPLAIN_MSG: c.text,
-      COMPLAIN_STATE: c.state, PRODUCE_IMG: c.image_url, USER_QQ_NUMBER: c.qq_number, COMPLAIN_IMG: c.picture,
+      COMPLAIN_STATE: c.state, PRODUCE_IMG: c.image_url, USER_QQ_NUMBER: c.qq_number, COMPLAIN_IMG: ownPictureAddress(ctx, c.picture, userId),
     }],
     complainTrack: steps.map((s) => ({ ACTION_DATE: dateTimeText(Number(s.created_at)), ACTIONER: s.actor, NEGOTIATION_MSG: s.text })),
   };

@@ -14,11 +14,11 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, complaintCentre.getReceivedComplaints, async (p, call) =>
     ({ code: 0, data: await complaintPage(call.ctx.db, callerOf(call).userId, 'merchant', p.start, p.pageSize) }));
   registerOp(app, complaintCentre.getComplaintDetail, async (p, call) => {
-    const d = await complaintDetail(call.ctx.db, callerOf(call).userId, 'user', p.complainId);
+    const d = await complaintDetail(call.ctx, callerOf(call).userId, 'user', p.complainId);
     return d ? { code: 0, data: d } : { code: 1, message: '申诉不存在' };
   });
   registerOp(app, complaintCentre.getReceivedComplaintDetail, async (p, call) => {
-    const d = await complaintDetail(call.ctx.db, callerOf(call).userId, 'merchant', p.complainId);
+    const d = await complaintDetail(call.ctx, callerOf(call).userId, 'merchant', p.complainId);
     return d ? { code: 0, data: d } : { code: 1, message: '申诉不存在' };
   });
   registerOp(app, complaintCentre.sendNegotiationMessage, async (p, call) =>

@@ -2,6 +2,7 @@ import type { Static } from 'typebox';
 import type { CompleteRate, OrderRule, PersonalInfo } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { inviteCodeOf } from '../account/users.ts';
+import { headPictureAddress } from '../uploads/addresses.ts';
 import { isOwnPicture } from '../uploads/owners.ts';
 
 /** Settings key of the head picture shown to users who have none. */
@@ -11,7 +12,7 @@ const FALLBACK_HEAD_PIC = 'img/head-default.png';
 
 export async function userIcon(ctx: Ctx, userId: number): Promise<string> {
   const row = await ctx.db.selectFrom('users').select('head_pic').where('id', '=', userId).executeTakeFirstOrThrow();
-  return row.head_pic ?? '';
+  return headPictureAddress(ctx, row.head_pic, userId);
 }
 
 export async function defaultIcon(ctx: Ctx): Promise<string> {
@@ -27,7 +28,7 @@ export async function userInfo(ctx: Ctx, userId: number): Promise<Static<typeof 
     PHONE: u.phone,
     USER_GRADE: u.grade,
     INVITE_CODE: await inviteCodeOf(ctx.db, userId),
-    ICON_URL: u.head_pic ?? '',
+    ICON_URL: headPictureAddress(ctx, u.head_pic, userId),
   };
 }
 

@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from '../tasks/money.ts';
 import { receiptCheck } from './merchant.ts';
+import { ownPictureAddress } from '../uploads/addresses.ts';
 import { groupText, picturesOf, pictureAt } from './pictures.ts';
 
 const when = (ms: number | null): string => (ms === null ? '' : dateTimeText(ms));
@@ -102,6 +103,7 @@ export async function prepayRecord(ctx: Ctx, userId: number, taskId: number, ord
   const r = await orderRecord(ctx, userId, taskId, orderId, 0);
   if (!r) return null;
   const pictures = await picturesOf(ctx.db, r.id);
+  const shown = (kept: string): string => ownPictureAddress(ctx, kept, userId);
   const wait = ctx.config.road.receiptWaitHours;
   return {
     ...common(ctx, r),
@@ -116,10 +118,10 @@ export async function prepayRecord(ctx: Ctx, userId: number, taskId: number, ord
     payTime: { TIME: r.paid_at },
     receiptCheck: receiptCheck(r, wait, ctx.now()),
     praiseRequire: { IMG1: r.praise_pic1, IMG2: r.praise_pic2, IMG3: r.praise_pic3, KEY_WORDS: r.praise_keywords },
-    compareImages: groupText(pictures, 1, GROUP_PLACES[1]),
-    browseImages: groupText(pictures, 2, GROUP_PLACES[2]),
-    chatImages: groupText(pictures, 3, GROUP_PLACES[3]),
-    receiptImages: groupText(pictures, 6, GROUP_PLACES[6]),
+    compareImages: groupText(pictures, 1, GROUP_PLACES[1], shown),
+    browseImages: groupText(pictures, 2, GROUP_PLACES[2], shown),
+    chatImages: groupText(pictures, 3, GROUP_PLACES[3], shown),
+    receiptImages: groupText(pictures, 6, GROUP_PLACES[6], shown),
     REFUSE_CAUSE: r.refuse_cause ?? '',
   };
 }
@@ -128,13 +130,14 @@ export async function browseRecord(ctx: Ctx, userId: number, taskId: number, ord
   const r = await orderRecord(ctx, userId, taskId, orderId, 1);
   if (!r) return null;
   const pictures = await picturesOf(ctx.db, r.id);
+  const shown = (kept: string): string => ownPictureAddress(ctx, kept, userId);
   return {
     ...common(ctx, r),
     liuTaskComitTime: { liu_task_comit_time: when(r.submitted_at) },
     COLLECTION_GOODS: r.collect_goods,
     COLLECTION_SHOPS: r.collect_shop,
     ADD_SHOPPING_CART: r.add_cart,
-    browseImages: groupText(pictures, 2, 3),
-    collectImages: groupText(pictures, 8, GROUP_PLACES[8]),
+    browseImages: groupText(pictures, 2, 3, shown),
+    collectImages: groupText(pictures, 8, GROUP_PLACES[8], shown),
   };
 }

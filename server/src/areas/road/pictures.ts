@@ -2,6 +2,7 @@ import { GROUP_PLACES, PICTURE_SEPARATOR } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { lockRow } from '../../db/locks.ts';
+import { pictureForms, pictureToKeep } from '../uploads/addresses.ts';
 import { isOwnPicture as ownUpload } from '../uploads/owners.ts';
 import { NO_ORDER, ownOrder, refused, type Outcome, type RoadOrder } from './orders.ts';
 
@@ -27,12 +28,13 @@ function takesPicture(o: RoadOrder, group: number, replacing: boolean): boolean 
 }
 
 /**
- * Whether the picture is already kept as proof of another order, or of another group of this one:
+ * Whether the picture (in any of the forms a row may keep it) is already kept as proof of another
+ * order, or of another group of this one:
  * one screenshot proves one step of one task. (Another place of the same group is left to the
  * replacement screens, where pictures may trade places.) Read over `proof_pictures_url`.
  */
-export async function keptElsewhere(db: Db, url: string, orderId: number, group: number): Promise<boolean> {
-  const r = await db.selectFrom('proof_pictures').select('order_id').where('url', '=', url)
+export async function keptElsewhere(db: Db, forms: string[], orderId: number, group: number): Promise<boolean> {
+  const r = await db.selectFrom('proof_pictures').select('order_id').where('url', 'in', forms)
     .where((eb) => eb.or([eb('order_id', '<>', orderId), eb('grp', '<>', group)])).limit(1).executeTakeFirst();
   return r !== undefined;
 }
@@ -73,8 +75,8 @@ export async function putPicture(ctx: Ctx, userId: number, orderId: number, grou
     await lockRow(trx, 'users', userId);
     const now = await ownOrder(trx, userId, orderId);
     if (!now || !takesPicture(now, group, replacing)) return 'state';
-    if (await keptElsewhere(trx, url, orderId, group)) return 'used';
-    await keepPicture(trx, orderId, group, place, url, ctx.now());
+    if (await keptElsewhere(trx, pictureForms(ctx, url), orderId, group)) return 'used';
+    await keepPicture(trx, orderId, group, place, pictureToKeep(ctx, url), ctx.now());
     return 'kept';
   });
   if (kept === 'used') return refused(USED_ELSEWHERE);
@@ -93,11 +95,17 @@ export async function picturesOf(db: Db, orderId: number): Promise<KeptPicture[]
   return db.selectFrom('proof_pictures').select(['grp', 'place', 'url', 'reported_at']).where('order_id', '=', orderId).execute();
 }
 
-/** One group's text: its places in order joined by the separator (an empty text for a missing place); null when none was kept. */
-export function groupText(pictures: KeptPicture[], group: number, places: number): { PICS: string } | null {
+/**
+ * One group's text: its places in order joined by the separator (an empty text for a missing
+ * place); null when none was kept. `address` turns a kept picture into the address the reply carries.
+ */
+export function groupText(pictures: KeptPicture[], group: number, places: number, address: (kept: string) => string): { PICS: string } | null {
   const mine = pictures.filter((p) => p.grp === group);
   if (mine.length === 0) return null;
-  const texts = Array.from({ length: places }, (_, i) => mine.find((p) => p.place === i + 1)?.url ?? '');
+  const texts = Array.from({ length: places }, (_, i) => {
+    const kept = mine.find((p) => p.place === i + 1)?.url;
+    return kept ? address(kept) : '';
+  });
   return { PICS: texts.join(PICTURE_SEPARATOR) };
 }
 

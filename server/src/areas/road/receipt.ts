@@ -1,6 +1,7 @@
 import type { Ctx } from '../../context.ts';
 import { receiptCheck } from './merchant.ts';
 import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, writeStep } from './orders.ts';
+import { pictureToKeep } from '../uploads/addresses.ts';
 import { isOwnPicture, keepPicture } from './pictures.ts';
 
 /**
@@ -18,8 +19,8 @@ export async function submitReceipt(ctx: Ctx, userId: number, orderId: number, l
   for (const url of [logistics, review]) if (!(await isOwnPicture(ctx, userId, url))) return refused('图片无效，请重新上传');
   const moved = await writeStep(ctx, async (trx) => {
     if (!(await moveOrder(trx, orderId, 3, { status: 4, praised_at: now, refuse_cause: null }, now))) return false;
-    await keepPicture(trx, orderId, 6, 1, logistics, now);
-    await keepPicture(trx, orderId, 6, 2, review, now);
+    await keepPicture(trx, orderId, 6, 1, pictureToKeep(ctx, logistics), now);
+    await keepPicture(trx, orderId, 6, 2, pictureToKeep(ctx, review), now);
     return true;
   });
   if (moved) return done;

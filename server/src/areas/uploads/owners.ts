@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Ctx } from '../../context.ts';
+import { locatePicture } from './addresses.ts';
 
 /**
  * Every user uploads under his own folder of the store, `u<id>/`. Upload tokens allow nothing
@@ -17,15 +18,6 @@ export function newUploadPrefix(userId: number): string {
   return `${userPrefix(userId)}${crypto.randomBytes(8).toString('hex')}_`;
 }
 
-/** The object name behind an address of the store that uploads go to (or a bare name); else null. */
-export function objectNameOf(ctx: Ctx, urlOrName: string): string | null {
-  const cloud = ctx.config.uploads.cloud;
-  const base = cloud ? (cloud.publicBase.endsWith('/') ? cloud.publicBase : cloud.publicBase + '/') : ctx.objects.urlOf('');
-  if (urlOrName.startsWith(base)) return urlOrName.slice(base.length) || null;
-  // A bare object name never starts with a slash or carries a scheme.
-  return /^[A-Za-z0-9_-]/.test(urlOrName) && !urlOrName.includes(':') ? urlOrName : null;
-}
-
 /**
  * Whether an address (or object name) names a picture that this user uploaded. Areas that take a
  * picture from the app (proofs, receipts, ID cards, head pictures) ask this before keeping it.
@@ -33,8 +25,8 @@ export function objectNameOf(ctx: Ctx, urlOrName: string): string | null {
  * name, since its tokens allow only the user's own folder.
  */
 export async function isOwnPicture(ctx: Ctx, userId: number, urlOrName: string): Promise<boolean> {
-  const name = objectNameOf(ctx, urlOrName);
-  if (name === null || !name.startsWith(userPrefix(userId)) || name.length === userPrefix(userId).length) return false;
-  if (ctx.config.uploads.cloud) return true;
-  return (await ctx.objects.read(name))?.kind != null;
+  const at = locatePicture(ctx, urlOrName);
+  if (at === null || !at.name.startsWith(userPrefix(userId)) || at.name.length === userPrefix(userId).length) return false;
+  if (at.store === 'cloud') return true;
+  return (await ctx.objects.read(at.name))?.kind != null;
 }

@@ -25,6 +25,10 @@ export interface UploadSettings {
   minFreeBytes: number;
   /** Set when uploads go to the real cloud store instead of the built-in one. */
   cloud: CloudStoreSettings | null;
+  /** Secret of the signed picture addresses; when unset it is generated into the data folder. */
+  pictureSecret: string | null;
+  /** How long a signed picture address lasts at least, in seconds. */
+  pictureSeconds: number;
 }
 
 function positive(v: string | undefined, d: number): number {
@@ -50,5 +54,7 @@ export function uploadSettings(env: NodeJS.ProcessEnv): UploadSettings {
     dailyBytes: positive(env.UPLOAD_DAILY_BYTES, 200 * 1024 * 1024),
     minFreeBytes: positive(env.MIN_FREE_DISK_BYTES, 256 * 1024 * 1024),
     cloud: Object.values(cloud).every((v) => v !== '') ? cloud : null,
+    pictureSecret: env.PICTURE_URL_SECRET || null,
+    pictureSeconds: positive(env.PICTURE_URL_SECONDS, 3600),
   };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { objectPath } from './objectNames.ts';
 import { pictureKind, type PictureKind } from './pictures.ts';
 import type { UploadSettings } from './settings.ts';
+import { loadOrCreatePictureSecret } from './signing.ts';
 import { loadOrCreateStoreKeys } from './storeKeys.ts';
 import { etagOf, type StoreKeys } from './tokens.ts';
 
@@ -39,6 +40,8 @@ export class LocalObjectStore {
   readonly root: string;
   private readonly tmp: string;
   readonly keys: StoreKeys;
+  /** The secret of signed picture addresses. */
+  readonly pictureSecret: string;
 
   constructor(dataDir: string, readonly settings: UploadSettings, readonly publicBase: string) {
     this.root = path.join(dataDir, 'objects');
@@ -46,8 +49,13 @@ export class LocalObjectStore {
     // dot name that no object name can take.
     this.tmp = path.join(this.root, '.tmp');
     fs.mkdirSync(this.tmp, { recursive: true, mode: 0o700 });
+    // Pictures are the users' private papers: the store is the server's user's alone, whatever an
+    // older version or the umask made of it.
+    fs.chmodSync(this.root, 0o700);
+    fs.chmodSync(this.tmp, 0o700);
     removeStaleTemporaries(this.tmp);
     this.keys = loadOrCreateStoreKeys(dataDir, settings);
+    this.pictureSecret = loadOrCreatePictureSecret(dataDir, settings.pictureSecret);
   }
 
   get bucket(): string {
@@ -75,8 +83,8 @@ export class LocalObjectStore {
     const hash = etagOf(bytes);
     const tmp = path.join(this.tmp, crypto.randomBytes(12).toString('hex'));
     try {
-      await fsp.mkdir(path.dirname(file), { recursive: true });
-      const handle = await fsp.open(tmp, 'wx', 0o644);
+      await fsp.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      const handle = await fsp.open(tmp, 'wx', 0o600);
       try {
         await handle.writeFile(bytes);
         await handle.sync();

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../../context.ts';
 import { sessionIsLive } from '../../plugins/sessions.ts';
+import { isPublicPicture } from './addresses.ts';
+import { isSafeObjectName } from './objectNames.ts';
 import { pictureKind } from './pictures.ts';
 import { releaseUpload, reserveUpload, type UploadReservation } from './quota.ts';
+import { checkSignedPicture } from './signing.ts';
 import { OBJECTS_PATH } from './store.ts';
 import { fromBase64, verifyUploadToken, type PutPolicy } from './tokens.ts';
 
@@ -86,14 +89,24 @@ export function objectStoreRoutes(ctx: Ctx) {
       return reply.status(200).send({ key: name, hash: put.hash });
     });
 
-    app.get<{ Params: { '*': string } }>(`${OBJECTS_PATH}/*`, async (req, reply) => {
-      const found = await store.read(req.params['*']);
+    app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(`${OBJECTS_PATH}/*`, async (req, reply) => {
+      const name = req.params['*'];
+      if (!isSafeObjectName(name)) return fail(reply, 404, 'no such file or directory');
+      // The signature is checked before the file is looked at, so a refusal tells nothing of
+      // which pictures exist.
+      const now = ctx.now();
+      const signed = checkSignedPicture(store.pictureSecret, name, req.query, now);
+      let cache: string;
+      if (signed.ok) cache = `private, max-age=${Math.max(0, Math.min(86400, signed.deadline - Math.floor(now / 1000)))}`;
+      else if (signed.error === 'token not specified' && (await isPublicPicture(ctx, name))) cache = 'public, max-age=86400';
+      else return fail(reply, 403, signed.error);
+      const found = await store.read(name);
       if (!found || !found.kind) return fail(reply, 404, 'no such file or directory');
       return reply
         .type(found.kind.type)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'")
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', cache)
         .send(found.bytes);
     });
   };
