@@ -131,10 +131,15 @@ describe('proof pictures', () => {
   it.each([
     ['an earlier order of his', 'earlier order', 1],
     ['another group of the same order', 'same order', 2],
+    ['another group, in a row that kept its full address', 'older row', 2],
   ] as const)('refuses a picture already kept for %s, and keeps it where it was', async (_what, where, group) => {
     const first = await take(s, prepayTask);
     const url = await storedPicture(s, first.buyer.userId);
     ok(await report(s, first, 1, 1, url));
+    // Rows keep object names; rows of older versions kept the full address.
+    const name = url.slice(s.app.ctx.objects.urlOf('').length);
+    const kept = () => s.app.ctx.db.selectFrom('proof_pictures').select(['order_id', 'grp', 'place']).where('url', 'in', [name, url]).execute();
+    if (where === 'older row') await s.app.ctx.db.updateTable('proof_pictures').set({ url }).where('url', '=', name).execute();
     let h = first;
     if (where === 'earlier order') {
       // He gave that order up and took another task: his old screenshots prove nothing there.
@@ -144,8 +149,7 @@ describe('proof pictures', () => {
       h = { ...first, taskId: next.taskId, orderId: next.orderId };
     }
     expect(await report(s, h, group, 2, url)).toMatchObject({ code: 1, message: '该图片已用于其他任务或步骤，请重新截图上传' });
-    const kept = await s.app.ctx.db.selectFrom('proof_pictures').select(['order_id', 'grp', 'place']).where('url', '=', url).execute();
-    expect(kept).toEqual([{ order_id: first.orderId, grp: 1, place: 1 }]);
+    expect(await kept()).toEqual([{ order_id: first.orderId, grp: 1, place: 1 }]);
     // A fresh picture goes in.
     expect((await report(s, h, group, 2)).code).toBe(0);
   });
