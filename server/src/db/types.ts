@@ -535,7 +535,24 @@ export interface UsageEventTable {
   at: number;
 }
 
+/** Per-user counts the version check shows, moved by the database with the rows they count. */
+export interface UserCountersTable {
+  user_id: number;
+  unread: Generated<number>;
+  prepay_0: Generated<number>;
+  prepay_1: Generated<number>;
+  prepay_2: Generated<number>;
+  prepay_3: Generated<number>;
+  prepay_4: Generated<number>;
+  browse_0: Generated<number>;
+  browse_1: Generated<number>;
+  browse_2: Generated<number>;
+  browse_3: Generated<number>;
+  browse_4: Generated<number>;
+}
+
 export interface Database {
+  user_counters: UserCountersTable;
   usage_devices: UsageDeviceTable;
   usage_launches: UsageLaunchTable;
   usage_events: UsageEventTable;

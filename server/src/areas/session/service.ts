@@ -6,7 +6,8 @@ import { ymd } from '../../lib/time.ts';
 import type { LimitRule } from '../../lib/limits.ts';
 import { createSession, type Caller } from '../../plugins/sessions.ts';
 import type { Reader } from '../../db/reader.ts';
-import { COUNT_COLUMNS, taskCounts, type CountColumns } from './counts.ts';
+import { COUNTER_SELECT, type Counters } from '../../db/counters.ts';
+import { taskCounts } from './counts.ts';
 import { updatePackage } from './package.ts';
 import { stopTaking } from '../channel/taking.ts';
 
@@ -93,13 +94,12 @@ export async function registrationOpen(ctx: Ctx): Promise<boolean> {
   return row?.value !== '0';
 }
 
-interface UserRow extends CountColumns {
+interface UserRow extends Counters {
   data_version: number;
   order_status: number;
   real_name_state: number;
   bank_card_state: number;
   order_permission: number;
-  unread: number;
 }
 
 interface PlatformRows {
@@ -109,14 +109,14 @@ interface PlatformRows {
 }
 
 /**
- * The user's own values in one statement, so they come from one consistent state: the flags,
- * the unread count over the partial index of unread messages (the read history is never walked)
- * and the task counters; and the database's data version of that same state, which tells
- * whether the cached platform rows still hold without a statement of its own.
+ * The user's own values in one statement, so they come from one consistent state: the flags and
+ * his stored counter row (unread messages, orders by state: one row by its key, however long
+ * his history); and the database's data version of that same state, which tells whether the
+ * cached platform rows still hold without a statement of its own.
  */
 const userSql = (reader: Reader): string => `SELECT ${reader.versionSql} AS data_version, u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
-  (SELECT count(*) FROM system_messages WHERE user_id = u.id AND read_at IS NULL) AS unread, ${COUNT_COLUMNS}
-  FROM users u WHERE u.id = ?`;
+  ${COUNTER_SELECT}
+  FROM users u LEFT JOIN user_counters c ON c.user_id = u.id WHERE u.id = ?`;
 const BULLETIN_SQL = 'SELECT content, created_at FROM bulletins ORDER BY created_at DESC, id DESC LIMIT 1';
 const BANNERS_SQL = 'SELECT img_url, content FROM banners ORDER BY sort, id';
 const VERSION_SQL = 'SELECT version_number, version_text, update_flag, update_text FROM app_versions ORDER BY created_at DESC, id DESC LIMIT 1';
