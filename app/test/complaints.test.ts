@@ -68,6 +68,55 @@ describe('the complaint lists', () => {
   });
 });
 
+describe('the complaint lists brought up to date', () => {
+  const ids = (rows: { COMPLAIN_ID: number }[] | null) => rows?.map((r) => r.COMPLAIN_ID) ?? null;
+  const closed = (i: number) => ({ ...row(i), COMPLAIN_STATE: 2 });
+
+  it.each([
+    ['on entry', (c: ReturnType<typeof useComplainNews>) => c.onEnter()],
+    ['by a pull', (c: ReturnType<typeof useComplainNews>) => c.refresh()],
+  ])('%s asks each loaded list for its first page again and shows the rows of now, the old ones until they arrive', async (_how, bringUp) => {
+    // Loaded once: one sent complaint, one received.
+    answer(complaintCentre.getMyComplaints, rows(1));
+    answer(complaintCentre.getReceivedComplaints, rows(1, 50));
+    const c = useComplainNews();
+    await c.getMyComplaint();
+    c.receive();
+    await c.getMyReceiveComplaint();
+    c.send();
+    // Meanwhile an operator closed the sent one and the merchant raised a second against him.
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    vi.mocked(callOp).mockImplementationOnce(async (op: Operation, params: unknown = {}) => {
+      asked.push({ op: op.name, params: params as Record<string, unknown> });
+      await held;
+      return { code: 0, data: [closed(0)] } as unknown as Envelope<never>;
+    });
+    answer(complaintCentre.getReceivedComplaints, rows(2, 50));
+    asked.length = 0;
+    const done = bringUp(c);
+    expect(ids(c.myComplaint.value)).toEqual([0]);
+    release();
+    await done;
+    expect(asked.map((a) => [a.op, a.params.start])).toEqual([['getMyComplaints', 0], ['getReceivedComplaints', 0]]);
+    expect(c.myComplaint.value?.map((r) => r.COMPLAIN_STATE)).toEqual([2]);
+    expect(ids(c.myReciveComplaint.value)).toEqual([50, 51]);
+    expect([c.isMyComplaintShow.value, c.isMyReceiveComplaintShow.value]).toEqual([false, false]);
+  });
+
+  it('leaves a list never shown to load when it is, and keeps the rows when the refresh fails', async () => {
+    answer(complaintCentre.getMyComplaints, rows(3), { code: 1, message: '系统繁忙' });
+    const c = useComplainNews();
+    await c.onEnter();
+    expect(asked).toEqual([]);
+    await c.getMyComplaint();
+    await c.refresh();
+    expect(starts(complaintCentre.getMyComplaints)).toEqual([0, 0]);
+    expect(starts(complaintCentre.getReceivedComplaints)).toEqual([]);
+    expect(ids(c.myComplaint.value)).toEqual([0, 1, 2]);
+  });
+});
+
 describe('a complaint detail', () => {
   const detail = (state: number, pic = '') => ({ code: 0, data: { complain: [{ ...row(7), COMPLAIN_STATE: state, PRODUCE_IMG: 'p.png', USER_QQ_NUMBER: '', COMPLAIN_IMG: pic }], complainTrack: [] } });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fileBuyer, inView, open, publishFor, signIn, takeInHall } from '../helpers.ts';
+import { admin, fileBuyer, inView, open, publishFor, signIn, tab, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // A buyer of this file only: his account's credit level is one no other file uses, and so is the
@@ -53,4 +53,34 @@ test('a complaint filed from a task\'s detail shows in the complaint centre, tak
     await page.reload();
     await expect(inView(page).getByTestId('complain-step').filter({ hasText: '操作者: 商家' })).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 30000 });
+});
+
+test('the complaint centre shows a complaint raised against the user and one closed since, on the next visit to its tab', async ({ page }) => {
+  test.setTimeout(90000);
+  const { phone, accountId } = fileBuyer('13717000002', { password: PASSWORD, credit: CREDIT, prefix: 'cmp' });
+  const { taskId } = publishFor(CREDIT, 'prepay', ['--price', '100']);
+  await signIn(page, phone, PASSWORD);
+  await takeInHall(page, accountId, taskId);
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
+
+  await open(page, '/tab/complainNews');
+  await page.reload();
+  await inView(page).getByTestId('complain-receive').click();
+  await expect(inView(page).getByText('暂无收到的申诉')).toBeVisible();
+
+  // While the app is open, the merchant raises a complaint against him.
+  const id = /(\d+)/.exec(admin(['complain', orderId, '2', '未按要求浏览店铺']))?.[1] ?? '';
+  const row = inView(page).getByTestId('complain-row').filter({ hasText: `订单编号：${orderId}` });
+  await tab(page, 'home').click();
+  await tab(page, 'complainNews').click();
+  await expect(row).toContainText('未按要求浏览店铺');
+  await expect(row).toContainText('处理中');
+
+  // An operator closes it: the tag follows on the next visit, the list never blanking meanwhile.
+  admin(['close-complaint', id, 'done']);
+  await tab(page, 'home').click();
+  await tab(page, 'complainNews').click();
+  await expect(row).toContainText('已完成');
+  await expect(inView(page).getByTestId('complain-receive')).toHaveClass(/is-on/);
 });

@@ -25,6 +25,9 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
  *   that more follow (`more: true`, e.g. with a `next` the server named), whatever the rule.
  * - `onPage` sees each page the list takes, before its rows are converted, and never a page
  *   dropped by `reset`: what a screen keeps from a reply besides the rows belongs there.
+ * - `refresh` (a list that others change, shown again or pulled down) asks for the first page
+ *   again and puts it in place of every row held once it comes, so the rows never blank; a page
+ *   still out is dropped, and a failed refresh keeps the rows as they were.
  */
 
 /**
@@ -68,6 +71,8 @@ export interface PagedList<V> {
   loadMore: () => Promise<void>;
   /** Back to an empty list at start 0 (a screen entered anew); a page still out is dropped. */
   reset: () => void;
+  /** The first page again in place of the rows held, which stay until it comes (or when it fails). */
+  refresh: () => Promise<void>;
 }
 
 /** Whether more pages may follow, given the rows held now and after the previous page. */
@@ -84,9 +89,9 @@ export function usePagedList<R, V = R, A extends PageAnswer<R> = PageAnswer<R>>(
   let previous = 0;
   let generation = 0;
 
-  async function ask(): Promise<A | PageAnswer<R> | null> {
+  async function ask(from: number): Promise<A | PageAnswer<R> | null> {
     try {
-      const got = await o.fetch(start, o.pageSize);
+      const got = await o.fetch(from, o.pageSize);
       if (got === null) return null;
       return Array.isArray(got) ? { rows: got } : got;
     } catch (err) {
@@ -100,21 +105,42 @@ export function usePagedList<R, V = R, A extends PageAnswer<R> = PageAnswer<R>>(
     if (state.value === 'loading' || state.value === 'done') return;
     state.value = 'loading';
     const mine = generation;
-    const got = await ask();
+    const got = await ask(start);
     if (mine !== generation) return;
     if (got === null) {
       state.value = 'error';
       return;
     }
+    take(got, rows.value ?? []);
+  }
+
+  /** Takes an arrived page after the rows `before`. */
+  function take(got: A | PageAnswer<R>, before: V[]): void {
     // A bare array never comes from a fetch that gives `onPage` more than rows.
     o.onPage?.(got as A);
     const added = o.convert ? got.rows.map(o.convert) : (got.rows as unknown as V[]);
-    const list = [...(rows.value ?? []), ...added];
+    const list = [...before, ...added];
     rows.value = list;
     const more = got.more === true || morePages(rule, list.length, previous, o.pageSize);
     previous = list.length;
     start = got.next ?? list.length;
     state.value = more ? 'idle' : 'done';
+  }
+
+  async function refresh(): Promise<void> {
+    generation += 1;
+    const mine = generation;
+    const was = state.value;
+    state.value = 'loading';
+    const got = await ask(0);
+    if (mine !== generation) return;
+    if (got === null) {
+      // The rows held stay, with the paging they had; a page that was out when this began is gone.
+      state.value = rows.value === null ? 'error' : was === 'loading' ? 'idle' : was;
+      return;
+    }
+    previous = 0;
+    take(got, []);
   }
 
   function reset(): void {
@@ -126,5 +152,5 @@ export function usePagedList<R, V = R, A extends PageAnswer<R> = PageAnswer<R>>(
   }
 
   const isShow = computed(() => state.value !== 'done');
-  return { rows, state, isShow, loadMore, reset };
+  return { rows, state, isShow, loadMore, reset, refresh };
 }

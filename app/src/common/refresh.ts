@@ -1,4 +1,4 @@
-/** The pull-to-refresh handler of an analysis screen: loads again, then closes the refresher. */
+/** The pull-to-refresh handler of a screen: loads again, then closes the refresher. */
 export function refreshWith(load: () => Promise<void>): (ev: Event) => Promise<void> {
   return async (ev) => {
     await load();
