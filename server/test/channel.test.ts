@@ -365,3 +365,44 @@ describe('delivery of recorded notices', () => {
     }
   });
 });
+
+describe('sockets that have not registered yet', () => {
+  /** Opens a socket from `from`; resolves with the open socket, or with the HTTP status that refused the upgrade. */
+  const open = (at: string, secret: string, from: string): Promise<WebSocket | number> => new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${at}?sessionId=${encodeURIComponent(secret)}`, { localAddress: from });
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once('error', reject);
+  });
+
+  it('holds 20 per address and refuses the rest before accepting them, while other addresses and freed places go on', async () => {
+    // No registration wait: the sockets stay unregistered for as long as the test holds them.
+    const t = await startServer({ seed: false, env: { DISPATCH_ROUND_MS: '0', CHANNEL_REGISTER_MS: '0', CHANNEL_PING_MS: '0' } });
+    try {
+      const at = (await t.app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws') + CHANNEL_PATH;
+      const b = await makeBuyer(t.app);
+      const held = await Promise.all(Array.from({ length: 20 }, () => open(at, b.session.sessionId, '127.0.0.1')));
+      expect(held.every((w) => w instanceof WebSocket)).toBe(true);
+      // Refused with an HTTP status: the upgrade never happened, so no WebSocket was made for them.
+      expect(await Promise.all(Array.from({ length: 30 }, () => open(at, b.session.sessionId, '127.0.0.1')))).toEqual(Array(30).fill(429));
+
+      const elsewhere = await open(at, b.session.sessionId, '127.0.0.2');
+      expect(elsewhere).toBeInstanceOf(WebSocket);
+
+      const [first, second] = held as WebSocket[];
+      first.send(registrationText(b.userId));
+      await new Promise((resolve) => first.once('message', resolve));
+      const afterRegistering = await open(at, b.session.sessionId, '127.0.0.1');
+      expect(afterRegistering).toBeInstanceOf(WebSocket);
+      expect(await open(at, b.session.sessionId, '127.0.0.1')).toBe(429);
+      second.close();
+      await new Promise((resolve) => second.once('close', resolve));
+      // The server hears the close a moment after the client: try until the place is free.
+      let again: WebSocket | number = 429;
+      await waitFor(async () => (again = await open(at, b.session.sessionId, '127.0.0.1')) instanceof WebSocket);
+      for (const w of [...held, elsewhere, afterRegistering, again]) if (w instanceof WebSocket) w.terminate();
+    } finally {
+      await t.close();
+    }
+  });
+});

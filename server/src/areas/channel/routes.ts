@@ -7,6 +7,7 @@ import { dropEndedSessions } from './delivery.ts';
 import type { Channel } from './hub.ts';
 import { HALL_WINDOW_MS, markAllOffline } from './taking.ts';
 import { hearOtherProcesses, Presence } from './presence.ts';
+import { Waiting } from './waiting.ts';
 
 export interface ChannelOptions {
   /** Milliseconds between dispatch rounds of the server (0: none). */
@@ -19,15 +20,21 @@ export interface ChannelOptions {
   registerMs: number;
   /** Milliseconds a hall page keeps its user out of the dispatch rounds. */
   hallWindowMs: number;
+  /** Sockets one address may hold open in this process before they register; more are refused at the upgrade. */
+  unregisteredPerAddress: number;
 }
 
-/** Reads `DISPATCH_ROUND_MS`, `NOTICE_TICK_MS`, `CHANNEL_PING_MS`, `CHANNEL_REGISTER_MS` and `HALL_WINDOW_MS`. */
+/**
+ * Reads `DISPATCH_ROUND_MS`, `NOTICE_TICK_MS`, `CHANNEL_PING_MS`, `CHANNEL_REGISTER_MS`, `HALL_WINDOW_MS`
+ * and `CHANNEL_UNREGISTERED_PER_ADDRESS`.
+ */
 export function channelOptions(env: NodeJS.ProcessEnv): ChannelOptions {
   const int = (v: string | undefined, d: number): number => (v !== undefined && /^[0-9]+$/.test(v) ? Number(v) : d);
   return {
     roundMs: int(env.DISPATCH_ROUND_MS, 5000), tickMs: int(env.NOTICE_TICK_MS, 500),
     pingMs: int(env.CHANNEL_PING_MS, 30000), registerMs: int(env.CHANNEL_REGISTER_MS, 10000),
     hallWindowMs: int(env.HALL_WINDOW_MS, HALL_WINDOW_MS),
+    unregisteredPerAddress: Math.max(1, int(env.CHANNEL_UNREGISTERED_PER_ADDRESS, 20)),
   };
 }
 
@@ -47,6 +54,9 @@ export function registeredUser(text: string): string | null {
 export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 4096 } });
   const callers = new WeakMap<FastifyRequest, Caller>();
+  const waiting = new Waiting(opts.unregisteredPerAddress);
+  /** Gives back a socket's place among its address's unregistered ones; each runs once. */
+  const places = new WeakMap<FastifyRequest, () => void>();
   /** Every socket of this route, registered or not, with whether it answered the last ping. */
   const alive = new Map<WebSocket, boolean>();
   const { hub } = app.ctx;
@@ -62,13 +72,23 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
   app.get(CHANNEL_PATH, {
     websocket: true,
     logLevel: 'silent',
-    preValidation: async (req) => {
+    preValidation: async (req, reply) => {
+      if (req.ws) {
+        // An unregistered socket costs memory and a timer while it proves nothing: an address gets
+        // a few at a time, and the rest are refused before the WebSocket is accepted at all.
+        const place = waiting.take(req.ip);
+        if (!place) return reply.code(429).send({ code: 1, message: '连接过多，请稍后再试' });
+        places.set(req, place);
+        req.raw.socket?.once('close', place);
+      }
       const secret = (req.query as Record<string, unknown> | undefined)?.[CHANNEL_SESSION_PARAM];
       const caller = await findCaller(app.ctx.reader, secret, app.ctx.now());
       if (caller) callers.set(req, caller);
     },
   }, (socket: WebSocket, req: FastifyRequest) => {
     const caller = callers.get(req);
+    const place = places.get(req) ?? (() => undefined);
+    socket.once('close', place);
     if (!caller) {
       socket.close(CHANNEL_CLOSE.unauthenticated, '登录已失效，请重新登录');
       return;
@@ -88,6 +108,7 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
         socket.close(CHANNEL_CLOSE.otherUser, '不能注册其他用户的通道');
       } else {
         channel = { socket, userId: caller.userId, sessionRow: caller.sessionRow };
+        place();
         hub.add(channel);
         socket.send(CHANNEL_REGISTERED);
         app.ctx.dispatcher.deliver([caller.userId]).catch(logError('notice delivery failed'));
