@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import qs from 'qs';
-import { analytics, ANALYTICS_SESSION_HEADER, PLAIN_PREFIX, USAGE_BATCH_MAX, type Envelope, type Operation } from '@velunor/contract';
+import { analytics, ANALYTICS_SESSION_HEADER, PLAIN_PREFIX, USAGE_BATCH_MAX, USAGE_EVENTS, type Envelope, type Operation } from '@velunor/contract';
 import { API_PREFIX } from '../src/plugins/operations.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -55,6 +55,12 @@ describe('usage readings belong to operators', () => {
       { startTimestamp: s.clock.now - 6 * DAY, endTimestamp: s.clock.now, tz: 0 }, operator);
     expect(r.data).toHaveLength(7);
     for (const d of r.data ?? []) expect(d.LAUNCHES).toBeGreaterThan(0);
+  });
+
+  it('the demo usage names only events the app records, each with a name for operators', async () => {
+    const r = await plain<{ EVENT: string }[]>(s, analytics.getUsageEvents, { startTimestamp: s.clock.now - 6 * DAY, endTimestamp: s.clock.now, tz: 0 }, operator);
+    expect(r.data?.length).toBeGreaterThan(0);
+    expect((r.data ?? []).map((e) => e.EVENT).filter((e) => !Object.hasOwn(USAGE_EVENTS, e))).toEqual([]);
   });
 
   it('takes only so many device reports from one address in an hour', async () => {

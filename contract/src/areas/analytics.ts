@@ -41,6 +41,47 @@ export const USAGE_BATCH_MAX = 20;
 /** An event's id: a screen's state name or an action's name. */
 export const UsageEventId = Type.String({ minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9_.:-]+$', description: '事件' });
 
+/**
+ * Every usage event the app records, with the name operators read for it: the app's screens by
+ * their state names (recorded on each entry) and its main actions. The demo usage draws from the
+ * same list, so every row it seeds is one the app's reports make grow.
+ */
+export const USAGE_EVENTS = {
+  // The five tabs.
+  home: '首页', connectedTask: '已接任务', complainNews: '申诉中心', myNews: '系统消息', personal: '个人中心',
+  // Account entry.
+  guidePage: '引导页', login: '登录', register: '注册', registerXy: '注册协议', serviceItem: '服务条款', forgetPassWord: '忘记密码',
+  // Order taking and bulletins.
+  indexNoBindingAccount: '接单设置', orders: '买号接单设置', taskList: '任务大厅', bulletin: '公告列表', bulletinList: '公告详情',
+  // Task records.
+  advanceInfoTab: '垫付任务列表', browseTaskTabs: '浏览任务列表', completeAdvance: '已完成垫付任务', browseTaskComplere: '已完成浏览任务',
+  cancelAdvance: '已取消垫付任务', cancelBrowseTask: '已取消浏览任务', cancelTaskInfo: '垫付任务取消详情', cancelBrowseTaskInfo: '浏览任务取消详情',
+  // Task operation, details and proof.
+  prepayTask: '垫付任务操作', browserPrepayTask: '浏览任务操作', shoppingItem: '购物类目', cancelTask: '取消任务',
+  goodForThree: '货比三家示例', checkShopGoodRight: '核对店铺示例', scanShop: '浏览店铺示例', chatBuy: '聊天下单示例',
+  checkLL: '浏览任务示例', checkSC: '收藏加购示例',
+  taskDetailsPayment: '垫付任务详情', taskBrowserDetailPayment: '浏览任务详情', tellErr: '申诉任务', showGoods: '确认收货并好评',
+  complainNewsDetail: '我的申诉详情', complainNewsReciveDetail: '收到的申诉详情',
+  // Wallet.
+  orderTaker: '账户余额', withdrawalBrokerage: '时光币提现', withdrawalPrincipal: '本金提现',
+  withdrawalBrokerageDetail: '时光币明细', withdrawalPrincipalDetail: '本金明细',
+  // Identity and account binding.
+  accountBind: '账号绑定', indexCardInfo: '身份证信息', teaching: '身份证绑定教程', identityStatus: '身份证认证信息',
+  identityStatusSucceed: '身份证认证成功', bankInfo2: '银行卡信息', indexBankInfo: '绑定银行卡', indexBindingQQ: '绑定QQ',
+  bindingTbAccount: '淘宝账号列表', bindingJdAccount: '京东账号列表', bindingTB: '绑定淘宝账号', jingdong: '绑定京东账号',
+  bindingTBhelp: '淘宝账号绑定要求', bindingJDhelp: '京东账号绑定要求', taobaodetail: '淘宝账号详情', jingdongdetail: '京东账号详情',
+  changeReceiveGoods: '修改收货信息',
+  // Personal centre and settings.
+  personalUserLevel: '用户等级', personalVersionInformation: '版本信息', personalSingleRule: '接单规则', personalExtension: '推广赚金',
+  extentUser: '我邀请的用户', helpCentre: '帮助中心', helpList: '帮助问题列表', teachingNew: '新手教学', newTeachDetail: '教学详情',
+  personalSettings: '设置', changePassword: '修改密码', userNameVerify: '用户名修改验证', userNameChange: '用户名修改',
+  // The usage screens themselves.
+  mainUserAnalysis: '用户分析', appDevice: '设备分布', appPlatform: '平台分布', appVersion: '版本分布', appFunctionUse: '功能使用',
+  // Actions.
+  proofPicture: '上传截图', submitTask: '提交任务',
+} as const satisfies Record<string, string>;
+export type UsageEvent = keyof typeof USAGE_EVENTS;
+
 /** The window of a reading: whole milliseconds, and the phone's offset from UTC in minutes (`Date#getTimezoneOffset`). */
 const Window = {
   startTimestamp: Type.Integer({ minimum: 0, maximum: INSTANT_MAX, description: '开始时间' }),

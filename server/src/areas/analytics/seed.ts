@@ -1,11 +1,12 @@
+import type { UsageEvent } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { recordEvents, recordLaunch, VERSION_POINT } from './record.ts';
 
 const DAY = 86_400_000;
 const MODELS = ['HUAWEI P40', 'Xiaomi 13', 'OPPO Reno9', 'vivo X90', 'iPhone 14', 'iPhone 13', 'HONOR 80'];
 const VERSIONS = ['1.0.0', '0.9.8', '0.9.5'];
-/** Screen entries and actions as the app records them. */
-const EVENTS = ['home', 'taskHall', 'prepayTask', 'takeTask', 'proofPicture', 'submitTask', 'wallet', 'withdraw'];
+/** Screen entries and actions, by the names the app records them under. */
+const EVENTS: readonly UsageEvent[] = ['home', 'taskList', 'taskDetailsPayment', 'prepayTask', 'proofPicture', 'submitTask', 'connectedTask', 'orderTaker', 'withdrawalBrokerage', 'myNews'];
 
 /** A small fixed sequence, so every demo platform holds the same usage. */
 function sequence(seed: number): () => number {
