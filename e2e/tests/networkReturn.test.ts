@@ -31,6 +31,13 @@ const screens: Screen[] = [
     address: /#\/withdrawalBrokerageDetail$/,
     loaded: (page) => expect(page.getByTestId('record-row').first()).toBeVisible(),
   },
+  {
+    // Kept while it stays built: it loads once, and again only after a failure.
+    name: '规则说明',
+    open: (page) => page.getByTestId('menu-goSingleRule').click(),
+    address: /#\/personalSingleRule$/,
+    loaded: (page) => expect(page.getByTestId('order-rules')).not.toBeEmpty(),
+  },
 ];
 
 for (const s of screens) {

@@ -52,18 +52,23 @@ function listen(): void {
   window.addEventListener('online', networkReturned);
 }
 
+export interface EntryLoadOptions {
+  /** A screen that keeps what it loaded while it stays built: it loads again only after a failure. */
+  once?: boolean;
+}
+
 /**
  * The screen's load on each entry, registered with the frame: a screen opened without network
  * would otherwise stay empty after the network returns, since nothing enters it again. While the
  * screen is shown, a failed load runs again when the browser reports the network back.
  */
-export function useEntryLoad(load: EntryLoader): { state: () => EntryState } {
+export function useEntryLoad(load: EntryLoader, opts: EntryLoadOptions = {}): { state: () => EntryState } {
   listen();
   const e: Entry = { load, shown: false, state: 'idle', again: false };
   entries.add(e);
   onIonViewWillEnter(() => {
     e.shown = true;
-    void run(e);
+    if (!opts.once || e.state === 'idle' || e.state === 'failed') void run(e);
   });
   onIonViewWillLeave(() => {
     e.shown = false;
