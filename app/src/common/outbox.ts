@@ -42,6 +42,13 @@ export interface OutboxEntry extends LocalRecord {
   takenAt: number;
 }
 
+declare module '../frame/events.ts' {
+  interface FrameEvents {
+    /** The upload outbox changed: a picture waits, was reported, or the server refused it. */
+    outboxChanged: [change: OutboxChange];
+  }
+}
+
 export type OutboxChange =
   | { kind: 'waiting'; entry: OutboxEntry }
   | { kind: 'sent'; entry: OutboxEntry; url: string }

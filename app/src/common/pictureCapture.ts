@@ -1,10 +1,9 @@
 import { actionSheetController } from './ionicLazy.ts';
 import { bridge } from './device/index.ts';
-import { localStore } from './storage.ts';
-import { KEYS, TEXTS } from './strings.ts';
+import { TEXTS } from './strings.ts';
 import { browserUploadPic, COPY_SUFFIX, upLoadPicToQiniuyun, UPLOAD_TEXTS, type StoredPicture } from './uploads.ts';
 import { commonService } from './commonService.ts';
-import { versionInstance } from '../frame/cameraNotice.ts';
+import { cameraPermissionNotice } from './cameraPermission.ts';
 import { events } from '../frame/events.ts';
 
 /*
@@ -40,16 +39,6 @@ export function readAsDataUrl(file: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('file not read'));
     reader.readAsDataURL(file);
   });
-}
-
-/** On Android the camera-permission notice comes first, and again when the permission is refused. */
-export async function cameraPermissionNotice(): Promise<void> {
-  const b = bridge();
-  if (b.platform !== 'android' || localStore.get(KEYS.cameraNoticeOff) === 'true') return;
-  versionInstance.show();
-  let granted = await b.hasCameraPermission().catch(() => false);
-  if (!granted) granted = await b.requestCameraPermission().catch(() => false);
-  if (!granted) versionInstance.show();
 }
 
 /**

@@ -2,7 +2,6 @@ import { PLAIN_PREFIX, type DataOf, type Envelope, type Operation, type ParamsOf
 import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
 import { frame, resetFrame } from '../frame/store.ts';
-import { goLogin } from '../frame/navigation.ts';
 import { bridge } from './device/index.ts';
 import { localStore } from './storage.ts';
 import { formEncode } from './formEncode.ts';
@@ -59,11 +58,17 @@ async function send(method: string, url: string, body: string | null, timeoutMs:
   }
 }
 
+/** What follows the end of a session (the login screen): the frame's navigation wires it in. */
+let afterSessionEnd: () => void = () => {};
+export function onSessionEnd(fn: () => void): void {
+  afterSessionEnd = fn;
+}
+
 function endSession(): void {
   localStore.clear();
   // The frame's values belong to the session that ended, its second session value among them.
   resetFrame();
-  goLogin();
+  afterSessionEnd();
 }
 
 /** Shows the server's message and, half a second later, obeys its log-out flag. */

@@ -1,12 +1,21 @@
 import { commonService } from './commonService.ts';
 import { CONFIG } from '../frame/config.ts';
 import { events, type ViewerItem } from '../frame/events.ts';
-import type { ViewerHostId } from '../frame/pictureViewer.ts';
 
 /*
  * What the full-screen viewer is handed: every screen's pictures go in as wide as the screen and
  * as high as their own proportions ask.
  */
+
+/** One viewer host per screen family that shows pictures; the frame puts them into the page. */
+export const VIEWER_HOSTS = [
+  'picViewMyNewsDetail', 'picViewCancelTask', 'picViewUserLevel', 'picViewIdentity', 'picViewBrowserCancelTask',
+  'picViewPrePay', 'picView', 'picViewTaskBrowser', 'picViewTaskBrowserGood', 'picViewPrePayShowShangjiaYaoqiu',
+  'picViewTaskDetail', 'picViewTaskDetailBrowser', 'picViewShowTeBie', 'picViewTaobaoDetail', 'picViewTbBind',
+  'picViewPrePayBrowser', 'picViewMyReceiveNewsDetail', 'picViewShowAttach', 'picViewReceiveGoods',
+] as const;
+
+export type ViewerHostId = (typeof VIEWER_HOSTS)[number];
 
 /** A viewer item: the screen's width, the height by the picture's own proportions. */
 export async function viewerItem(address: string): Promise<ViewerItem> {

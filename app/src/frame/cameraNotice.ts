@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { localStore } from '../common/storage.ts';
 import { KEYS, TEXTS } from '../common/strings.ts';
+import { useCameraNotice } from '../common/cameraPermission.ts';
 
 export const versionSettings = {
   theme: 'ios',
@@ -28,3 +29,5 @@ export const versionInstance = {
     cameraNoticeState.open = false;
   },
 };
+
+useCameraNotice(versionInstance);

@@ -5,7 +5,11 @@ export interface ViewerItem {
   h: number;
 }
 
-/** Frame-wide events and their arguments. */
+/**
+ * Frame-wide events and their arguments. The emitter sits below the shared services: one that
+ * raises an event of its own declares it here from its module (interface merging), so this
+ * module imports none of them.
+ */
 export interface FrameEvents {
   showLoading: [];
   hideLoading: [];
@@ -18,8 +22,6 @@ export interface FrameEvents {
   openPictureViewer: [hostId: string, items: ViewerItem[], index: number];
   taskSubmitted: [taskId: string];
   categoryChosen: [category: unknown];
-  /** The upload outbox changed: a picture waits, was reported, or the server refused it. */
-  outboxChanged: [change: import('../common/outbox.ts').OutboxChange];
 }
 
 type Listener<K extends keyof FrameEvents> = (...args: FrameEvents[K]) => void;

@@ -1,6 +1,7 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { commonService } from '../common/commonService.ts';
 import { TEXTS } from '../common/strings.ts';
+import { onSessionEnd } from '../common/request.ts';
 
 // The router is created by the frame; shared services that must move the user (the request
 // layer's log-out, the channel's notice) reach it through here, not through a global.
@@ -37,3 +38,6 @@ export function comingSoon(): void {
 export function goLogin(): void {
   void router?.replace({ name: 'login' });
 }
+
+// The request layer ends a session the server refused; the user then meets the login screen.
+onSessionEnd(goLogin);

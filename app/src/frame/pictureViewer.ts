@@ -1,14 +1,6 @@
 import type { ViewerItem } from './events.ts';
 
-/** One viewer host per screen family that shows pictures. */
-export const VIEWER_HOSTS = [
-  'picViewMyNewsDetail', 'picViewCancelTask', 'picViewUserLevel', 'picViewIdentity', 'picViewBrowserCancelTask',
-  'picViewPrePay', 'picView', 'picViewTaskBrowser', 'picViewTaskBrowserGood', 'picViewPrePayShowShangjiaYaoqiu',
-  'picViewTaskDetail', 'picViewTaskDetailBrowser', 'picViewShowTeBie', 'picViewTaobaoDetail', 'picViewTbBind',
-  'picViewPrePayBrowser', 'picViewMyReceiveNewsDetail', 'picViewShowAttach', 'picViewReceiveGoods',
-] as const;
-
-export type ViewerHostId = (typeof VIEWER_HOSTS)[number];
+export type { ViewerHostId } from '../common/viewer.ts';
 
 /** Opens the full-screen viewer inside a host element; the viewer code loads on first use. */
 export async function openViewer(host: HTMLElement, items: ViewerItem[], index: number): Promise<void> {
