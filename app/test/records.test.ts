@@ -5,9 +5,8 @@ import { navigate } from '../src/frame/navigation.ts';
 import { useRecordList } from '../src/common/recordList.ts';
 import { events } from '../src/frame/events.ts';
 import { frame, resetFrame } from '../src/frame/store.ts';
-import { useAdvanceInfoTab } from '../src/areas/connectedTask/useAdvanceInfoTab.ts';
-import { useBrowseTaskTabs } from '../src/areas/connectedTask/useBrowseTaskTabs.ts';
-import { browseTabBadges, prepayTabBadges, taskCentreDots } from '../src/areas/connectedTask/badges.ts';
+import { tabBadges, useKindTabs } from '../src/areas/connectedTask/useKindTabs.ts';
+import { taskCentreDots } from '../src/areas/connectedTask/badges.ts';
 import { records } from '@velunor/contract';
 import { mount } from '@vue/test-utils';
 import { withCountdown } from '../src/common/countdown.ts';
@@ -124,65 +123,75 @@ describe('a paged record list', () => {
 describe('the prepay task tabs', () => {
   it('loads only the to-operate tab on entry, sets its counter and converts its countdowns', async () => {
     answer(records.listPrepayToOperate, rows(2));
-    const t = useAdvanceInfoTab();
+    const t = useKindTabs('prepay');
     t.onEnter();
     await flush();
-    expect(t.toOperate.rows.value).toHaveLength(2);
+    expect(t.lists[0].rows.value).toHaveLength(2);
     expect(asked.map((a) => a.op)).toEqual(['listPrepayToOperate']);
     expect(frame.dianfuOperating).toBe(2);
-    expect(t.toOperate.rows.value?.[0]).toMatchObject({ DEADLINE: '01:00:00', notStarted: false });
+    expect(t.lists[0].rows.value?.[0]).toMatchObject({ DEADLINE: '01:00:00', notStarted: false });
   });
 
   it('reloads the awaiting-refund list on each arrival and its badge follows the last load', async () => {
     answer(records.listPrepayAwaitingRefund, rows(2), []);
-    const t = useAdvanceInfoTab();
+    const t = useKindTabs('prepay');
     t.slideChanged(1);
     await flush();
-    expect(t.QuidcoInfo.rows.value).toHaveLength(2);
+    expect(t.lists[1].rows.value).toHaveLength(2);
     expect(t.badges.value[1]).toBe('2');
     t.slideChanged(2);
     t.slideChanged(1);
     await flush();
-    expect(t.QuidcoInfo.rows.value).toHaveLength(0);
+    expect(t.lists[1].rows.value).toHaveLength(0);
     expect([frame.dianfuRefund, t.badges.value[1], t.slectIndex.value]).toEqual([0, '', 1]);
     expect(asked.filter((a) => a.op === 'listPrepayAwaitingRefund')).toHaveLength(2);
   });
 
   it('keeps the list and its counter when a load fails', async () => {
     answer(records.listPrepayInDelivery, rows(1), new Error('offline'));
-    const t = useAdvanceInfoTab();
+    const t = useKindTabs('prepay');
     t.slideChanged(2);
     await flush();
     expect(frame.dianfuDelivery).toBe(1);
     t.slideChanged(2);
     await flush();
-    expect(t.inDelivery.state.value).toBe('error');
-    expect([frame.dianfuDelivery, t.inDelivery.rows.value?.length]).toEqual([1, 1]);
+    expect(t.lists[2].state.value).toBe('error');
+    expect([frame.dianfuDelivery, t.lists[2].rows.value?.length]).toEqual([1, 1]);
   });
 
   it('takes only the latest of two overlapping loads', async () => {
     let release: (v: Envelope<unknown[]>) => void = () => {};
     vi.mocked(callOp).mockImplementationOnce(() => new Promise((r) => (release = r as typeof release)));
     answer(records.listPrepayAwaitingRefund, rows(3));
-    const t = useAdvanceInfoTab();
+    const t = useKindTabs('prepay');
     t.slideChanged(1);
     t.slideChanged(1);
     await flush();
-    expect(t.QuidcoInfo.rows.value).toHaveLength(3);
+    expect(t.lists[1].rows.value).toHaveLength(3);
     release({ code: 0, data: rows(1) });
     await flush();
-    expect([t.QuidcoInfo.rows.value?.length, frame.dianfuRefund]).toEqual([3, 3]);
+    expect([t.lists[1].rows.value?.length, frame.dianfuRefund]).toEqual([3, 3]);
   });
 
   it('asks nothing when the all tab opens: its paging is only switched on', () => {
-    const t = useAdvanceInfoTab();
-    t.slideChanged(3);
+    const t = useKindTabs('prepay');
+    t.slideChanged(4);
     expect(asked).toHaveLength(0);
-    expect([t.allOpened.value, t.all.isShow.value, t.slectIndex.value]).toEqual([true, true, 3]);
+    expect([t.allOpened.value, t.all.isShow.value, t.slectIndex.value]).toEqual([true, true, 4]);
+  });
+
+  it('lists the orders waiting for the receipt under 待评价, between 待收货 and 全部', async () => {
+    answer(records.listPrepayToReview, rows(1));
+    const t = useKindTabs('prepay');
+    expect(t.tabNames).toEqual(['待操作', '待返款', '待收货', '待评价', '全部']);
+    t.slideChanged(3);
+    await flush();
+    expect(asked.map((a) => a.op)).toEqual(['listPrepayToReview']);
+    expect(t.lists[3].rows.value).toHaveLength(1);
   });
 
   it('opens the prepay detail of a tapped row with its task, order and commission', () => {
-    useAdvanceInfoTab().goWaitOperate('t1', 'o1', 6.5);
+    useKindTabs('prepay').goWaitOperate('t1', 'o1', 6.5);
     expect(navigate).toHaveBeenLastCalledWith({ name: 'taskDetailsPayment', query: { taskID: 't1', order: 'o1', BUYER: '6.5' } });
   });
 });
@@ -192,31 +201,31 @@ describe('the browse task tabs', () => {
     const t0 = NOW;
     const row = taskRow(1, t0 + 3 * HOUR);
     answer(records.listBrowseToOperate, [row], [row]);
-    const t = useBrowseTaskTabs();
+    const t = useKindTabs('browse');
     t.onEnter();
     await flush();
-    expect(t.toOperate.rows.value?.[0].DEADLINE).toBe('03:00:00');
+    expect(t.lists[0].rows.value?.[0].DEADLINE).toBe('03:00:00');
     vi.setSystemTime(t0 + HOUR + 1000);
     t.slideChanged(1);
     t.slideChanged(0);
     await flush();
-    expect(t.toOperate.rows.value?.[0].DEADLINE).toBe('01:59:59');
+    expect(t.lists[0].rows.value?.[0].DEADLINE).toBe('01:59:59');
     expect(frame.liulanOperating).toBe(1);
   });
 
   it('opens the browse detail of a tapped row', () => {
-    useBrowseTaskTabs().goWaitOperate('t2', 'o2', 1.5);
+    useKindTabs('browse').goWaitOperate('t2', 'o2', 1.5);
     expect(navigate).toHaveBeenLastCalledWith({ name: 'taskBrowserDetailPayment', query: { taskID: 't2', order: 'o2', BUYER: '1.5' } });
   });
 });
 
 describe('badges and dots', () => {
   it.each([
-    [{ dianfuOperating: 3, dianfuRefund: 0, dianfuDelivery: 1 }, ['3', '', '1', '']],
-    [{ dianfuOperating: 0, dianfuRefund: 12, dianfuDelivery: 0 }, ['', '12', '', '']],
+    [{ dianfuOperating: 3, dianfuRefund: 0, dianfuDelivery: 1 }, ['3', '', '1', '', '']],
+    [{ dianfuOperating: 0, dianfuRefund: 12, dianfuDelivery: 0 }, ['', '12', '', '', '']],
   ])('prepay tabs with %o show %j', (counters, shown) => {
     Object.assign(frame, counters);
-    expect(prepayTabBadges()).toEqual(shown);
+    expect(tabBadges('prepay')).toEqual(shown);
   });
 
   it.each([
@@ -224,7 +233,7 @@ describe('badges and dots', () => {
     [{ liulanOperating: 5, liulanConfirm: 0 }, ['5', '', '']],
   ])('browse tabs with %o show %j', (counters, shown) => {
     Object.assign(frame, counters);
-    expect(browseTabBadges()).toEqual(shown);
+    expect(tabBadges('browse')).toEqual(shown);
   });
 
   it.each([

@@ -47,12 +47,12 @@ test('the task lists show taken tasks, with a countdown only for a state that ha
   await expect(page.getByTestId('records-page-0')).toContainText('暂无待操作垫付任务');
 
   const all = replyOf(page, '/record/prepay/all');
-  await page.getByTestId('records-tab-3').click();
+  await page.getByTestId('records-tab-4').click();
   const reply = await all;
   const before = Date.now();
   const data = ((await reply.json()) as { data: { DEADLINE: string; ORDER_ID: string; TASK_STATUS: number }[] }).data;
   expect(data.length).toBeGreaterThan(0);
-  const rows = page.getByTestId('records-page-3').getByTestId('task-row');
+  const rows = page.getByTestId('records-page-4').getByTestId('task-row');
   await expect(rows).toHaveCount(data.length);
   const after = Date.now();
   for (const [i, r] of data.entries()) {
@@ -76,6 +76,22 @@ test('the task lists show taken tasks, with a countdown only for a state that ha
   // Awaiting confirmation: the deadline is behind the user, so no countdown.
   await expect(browseRows.first().getByTestId('task-status')).toHaveText('待确认');
   await expect(page.getByTestId('records-page-2').getByTestId('task-countdown')).toHaveCount(0);
+});
+
+test('an order waiting for the receipt and review shows under 待评价 and opens the detail that asks for it', async ({ page }) => {
+  await openCentre(page);
+  await page.getByTestId('centre-prepay-0').click();
+  await expect(page.getByTestId('records-tab-3')).toHaveText('待评价');
+  const review = replyOf(page, '/record/prepay/toReview');
+  await page.getByTestId('records-tab-3').click();
+  const count = ((await (await review).json()) as { data: unknown[] }).data.length;
+  expect(count).toBeGreaterThan(0);
+  const rows = page.getByTestId('records-page-3').getByTestId('task-row');
+  await expect(rows).toHaveCount(count);
+  for (let i = 0; i < count; i++) await expect(rows.nth(i).getByTestId('task-status')).toHaveText('待评价');
+  await rows.first().click();
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().getByTestId('status-line')).toHaveText('任务状态:待评价');
 });
 
 test('the awaiting-refund badge follows its list, tapped or swiped to', async ({ page }) => {

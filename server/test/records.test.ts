@@ -27,6 +27,7 @@ describe('record lists', () => {
     ['listPrepayToOperate', []],
     ['listPrepayAwaitingRefund', [1, 1]],
     ['listPrepayInDelivery', [2]],
+    ['listPrepayToReview', [3]],
     ['listPrepayAll', [1, 1, 2, 3, 4]],
     ['listPrepayCompleted', [5, 5, 5]],
     ['listBrowseToOperate', []],

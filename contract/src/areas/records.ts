@@ -55,6 +55,8 @@ export const records = {
   listPrepayToOperate: whole('listPrepayToOperate', '/record/prepay/toOperate'),
   listPrepayAwaitingRefund: whole('listPrepayAwaitingRefund', '/record/prepay/awaitingRefund'),
   listPrepayInDelivery: whole('listPrepayInDelivery', '/record/prepay/inDelivery'),
+  /** Delivered: the user confirms receipt and sends his review pictures. */
+  listPrepayToReview: whole('listPrepayToReview', '/record/prepay/toReview'),
   listPrepayAll: defineOp({
     name: 'listPrepayAll', method: 'POST', path: '/record/prepay/all', access: 'user',
     params: Paged, data: Type.Array(TaskRow), success: [0], refusal: 1,

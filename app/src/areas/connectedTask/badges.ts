@@ -7,13 +7,3 @@ import { badgeText } from '../../frame/tabs.ts';
 export function taskCentreDots(): { prepay: boolean; browse: boolean } {
   return { prepay: badgeText(frame.dianfu) !== '', browse: badgeText(frame.liulan) !== '' };
 }
-
-/** Badges of the four prepay tabs; the all tab has none. */
-export function prepayTabBadges(): string[] {
-  return [badgeText(frame.dianfuOperating), badgeText(frame.dianfuRefund), badgeText(frame.dianfuDelivery), ''];
-}
-
-/** Badges of the three browse tabs; the all tab has none. */
-export function browseTabBadges(): string[] {
-  return [badgeText(frame.liulanOperating), badgeText(frame.liulanConfirm), ''];
-}

@@ -3,15 +3,16 @@ import { EMPTY, TITLES } from './strings.ts';
 
 export const tabRoute: RouteRecordRaw = { path: 'connectedTask', name: 'connectedTask', component: () => import('./ConnectedTaskPage.vue') };
 
+const tabbed = () => import('./TaskTabsPage.vue');
 const completed = () => import('./CompletedListPage.vue');
 const cancelled = () => import('./CancelledListPage.vue');
 const cancelledInfo = () => import('./CancelledInfoPage.vue');
 
 // The record screens: every one is built anew on entry and reads the user id from storage. The
-// two kinds of completed and cancelled screens share a page; the route gives each its kind.
+// two kinds of tabbed, completed and cancelled screens share a page; the route gives each its kind.
 export const routes: RouteRecordRaw[] = [
-  { path: '/records/advanceInfoTab', name: 'advanceInfoTab', component: () => import('./AdvanceInfoTabPage.vue') },
-  { path: '/records/browseTaskTabs', name: 'browseTaskTabs', component: () => import('./BrowseTaskTabsPage.vue') },
+  { path: '/records/advanceInfoTab', name: 'advanceInfoTab', component: tabbed, props: { kind: 'prepay' } },
+  { path: '/records/browseTaskTabs', name: 'browseTaskTabs', component: tabbed, props: { kind: 'browse' } },
   {
     path: '/records/completeAdvance', name: 'completeAdvance', component: completed,
     props: { kind: 'prepay', title: TITLES.completeAdvance, emptyText: EMPTY.prepayCompleted, back: 'history' },

@@ -16,9 +16,6 @@ export function hasDeadline(status: number): boolean {
   return status === 0;
 }
 
-export const PREPAY_TAB_NAMES = [atateArr[0], atateArr[1], atateArr[2], '全部'] as const;
-export const BROWSE_TAB_NAMES = [atateArr[0], atateArr[4], '全部'] as const;
-
 /** Rows per page of every paged record list. */
 export const PAGE_SIZE = 6;
 
@@ -36,6 +33,7 @@ export const EMPTY = {
   prepayToOperate: '暂无待操作垫付任务',
   prepayRefund: '暂无待返款垫付任务',
   prepayDelivery: '暂无待收货垫付任务',
+  prepayReview: '暂无待评价垫付任务',
   prepayAll: '暂无垫付任务',
   prepayCompleted: '暂无已完成垫付任务',
   prepayCancelled: '暂无撤销垫付任务',

@@ -26,20 +26,20 @@ export function useTaskTabs(o: TaskTabsOptions) {
   const slectIndex = ref(0);
   const allOpened = ref(false);
 
-  function loadTab(i: number): void {
+  async function loadTab(i: number): Promise<void> {
     if (i === o.allIndex) {
       allOpened.value = true;
       return;
     }
-    void o.whole[i]?.();
+    await o.whole[i]?.();
   }
 
   /** The screen is entered: it starts again at tab 0 with an empty all list. */
-  function onEnter(): void {
+  function onEnter(): Promise<void> {
     slectIndex.value = 0;
     allOpened.value = false;
     o.all.reset();
-    loadTab(0);
+    return loadTab(0);
   }
 
   /** A tap on a header cell; the slide box follows `slectIndex` and then reports its arrival. */
@@ -49,7 +49,7 @@ export function useTaskTabs(o: TaskTabsOptions) {
 
   function slideChanged(i: number): void {
     slectIndex.value = i;
-    loadTab(i);
+    void loadTab(i);
   }
 
   function goWaitOperate(TASK_ID: string, ORDER_ID: string, BUYER_COMMISSION: number): void {

@@ -16,6 +16,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, records.listPrepayToOperate, whole({ kind: PREPAY, statuses: [S.toOperate] }));
   registerOp(app, records.listPrepayAwaitingRefund, whole({ kind: PREPAY, statuses: [S.awaitingRefund] }));
   registerOp(app, records.listPrepayInDelivery, whole({ kind: PREPAY, statuses: [S.inDelivery] }));
+  registerOp(app, records.listPrepayToReview, whole({ kind: PREPAY, statuses: [S.awaitingReview] }));
   registerOp(app, records.listPrepayAll, paged({ kind: PREPAY, statuses: UNFINISHED }));
   registerOp(app, records.listPrepayCompleted, paged({ kind: PREPAY, statuses: [S.completed] }));
   registerOp(app, records.listPrepayCancelled, cancelled(PREPAY));
