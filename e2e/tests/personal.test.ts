@@ -81,10 +81,12 @@ test('in a browser the settings hold only the password change and the logout', a
   await expect(page.getByText('接单震动提醒')).toHaveCount(0);
 });
 
-test('logout empties the store and starts anew at the login, where neither back nor a reload leaves it', async ({ page }) => {
+test('logout empties the store but for the device token and starts anew at the login, where neither back nor a reload leaves it', async ({ page }) => {
   const phone = ownPhone('13700000004');
   createUser(phone);
   await signIn(page, phone, 'pass1234');
+  const deviceToken = await page.evaluate(() => localStorage.getItem('deviceToken'));
+  expect(deviceToken).toMatch(new RegExp(`^${phone}\\.`));
   await openSettings(page);
   await page.getByTestId('logout').click();
   // The logout starts the app afresh: the address turns to the login before the page reloads,
@@ -94,13 +96,23 @@ test('logout empties the store and starts anew at the login, where neither back 
   await reloaded;
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-  // The app starts afresh on an emptied store: only what every start writes comes back (the
-  // settings' defaults and the device report of this start).
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['cameraNoticeOff', 'deviceEvents', 'deviceRecord', 'soundOnTask', 'vibrateOnTask']);
+  // The app starts afresh on an emptied store: only the device token stays, and what every start
+  // writes comes back (the settings' defaults and the device report of this start).
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['cameraNoticeOff', 'deviceEvents', 'deviceRecord', 'deviceToken', 'soundOnTask', 'vibrateOnTask']);
+  expect(await page.evaluate(() => localStorage.getItem('deviceToken'))).toBe(deviceToken);
   await expect(page.getByPlaceholder('手机号')).toHaveValue('');
   await page.goBack();
   await expect(page).toHaveURL(/#\/login$/);
   await page.reload();
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  // The next sign-in on this phone shows the token, and gets a new one.
+  const signInSent = page.waitForRequest((r) => r.url().endsWith('/api/user/signIn'));
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByPlaceholder('密码').fill('pass1234');
+  await page.locator('ion-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  expect(new URLSearchParams((await signInSent).postData() ?? '').get('deviceToken')).toBe(deviceToken);
+  await expect(page).toHaveURL(/#\/tab\/home/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('deviceToken'))).not.toBe(deviceToken);
 });
