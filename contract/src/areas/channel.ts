@@ -16,6 +16,8 @@ export const CHANNEL_REGISTER_SUFFIX = ':v1';
 export const NOTICE_FIELDS = { kind: 'kind', taskId: 'taskId', orderId: 'orderId' } as const;
 /** The kind of a notice that a task has been assigned to the user. */
 export const NOTICE_KIND_NEW_TASK = 'newTask';
+/** The kind of a notice that a system message was written for the user (task and order empty). */
+export const NOTICE_KIND_NEW_MESSAGE = 'newMessage';
 
 export const ChannelNotice = Type.Object({
   kind: Type.String(),

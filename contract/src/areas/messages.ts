@@ -21,4 +21,9 @@ export const messages = {
     params: Type.Object({ userId: UserId, start: Start, pageSize: PageSize }),
     data: Type.Array(SystemMessage), success: [0], refusal: 1,
   }),
+  /** Asked when the live channel tells of a new message: the badge of the messages tab. */
+  getUnreadCount: defineOp({
+    name: 'getUnreadCount', method: 'POST', path: '/news/unread', access: 'user',
+    params: Type.Object({ userId: UserId }), data: Type.Object({ UNREAD: Type.Integer() }), success: [0], refusal: 1,
+  }),
 } as const;

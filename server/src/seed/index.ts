@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { createUser, postBulletin } from '../areas/operator/service.ts';
-import { sendSystemMessage } from '../areas/messages/service.ts';
+import { storeMessage } from '../areas/messages/service.ts';
 import { personalSeedSteps } from '../areas/personal/seed.ts';
 import { taskSeed } from '../areas/tasks/seed.ts';
 import { bindingSeed } from '../areas/binding/seed.ts';
@@ -51,8 +51,7 @@ const steps: Step[] = [
       ];
       // Oldest first, so that the newest message is the last text.
       for (let i = 0; i < texts.length; i++) {
-        const id = await sendSystemMessage(ctx, userId, texts[i]);
-        await ctx.db.updateTable('system_messages').set({ sent_at: now - (texts.length - i) * DAY / 3 }).where('id', '=', id).execute();
+        await storeMessage(ctx.db, userId, texts[i], now - (texts.length - i) * DAY / 3);
       }
     },
   },

@@ -8,6 +8,8 @@ import { OperatorError, userIdByPhone } from '../operator/service.ts';
 import { isIdNumber, isLegalName, maskIdNumber } from './checks.ts';
 import { COMMAND_LINE, ownPictureAddress, pictureAddress, pictureToKeep, type Viewer } from '../uploads/addresses.ts';
 import { isOwnPicture } from '../uploads/owners.ts';
+import { recordMessage } from '../messages/service.ts';
+import { MESSAGE_TEXTS } from '../messages/texts.ts';
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
@@ -105,6 +107,7 @@ export async function reviewIdentity(ctx: Ctx, phone: string, approve: boolean, 
     const r = await trx.updateTable('identities').set({ status, refuse_cause: approve ? '' : reason.trim(), reviewed_at: ctx.now() })
       .where('user_id', '=', userId).where('status', '=', REAL_NAME_STATUS.inReview).executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw new OperatorError(`${phone} 没有待审核的身份证`);
+    await recordMessage(trx, userId, approve ? MESSAGE_TEXTS.identityApproved() : MESSAGE_TEXTS.identityRefused(reason.trim()), ctx.now());
     await trx.updateTable('users').set({ real_name_state: START_UP_STATE[status] }).where('id', '=', userId).execute();
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { messages } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
-import { markRead, systemMessages } from './service.ts';
+import { markRead, systemMessages, unreadCount } from './service.ts';
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, messages.markMessagesRead, async (_p, call) => {
@@ -13,4 +13,5 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     code: 0,
     data: await systemMessages(call.ctx, callerOf(call).userId, p.start, p.pageSize),
   }), { replySchema: true });
+  registerOp(app, messages.getUnreadCount, async (_p, call) => ({ code: 0, data: { UNREAD: await unreadCount(call.ctx, callerOf(call).userId) } }));
 }

@@ -1,6 +1,7 @@
 import type { Static } from 'typebox';
-import type { SystemMessage } from '@velunor/contract';
+import { NOTICE_KIND_NEW_MESSAGE, type SystemMessage } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
 import { hms, ymd } from '../../lib/time.ts';
 
 export async function markRead(ctx: Ctx, userId: number): Promise<void> {
@@ -17,7 +18,29 @@ export async function systemMessages(ctx: Ctx, userId: number, start: number, pa
   return rows.map(([id, content, sentAt]) => ({ MESSAGE_ID: id, SEND_DATE: ymd(sentAt), SEND_TIME: hms(sentAt), CONTENT: content }));
 }
 
-export async function sendSystemMessage(ctx: Ctx, userId: number, content: string): Promise<number> {
-  const r = await ctx.db.insertInto('system_messages').values({ user_id: userId, content, sent_at: ctx.now(), read_at: null }).returning('id').executeTakeFirstOrThrow();
+/** The user's unread messages: his stored counter, one row by its key. */
+export async function unreadCount(ctx: Ctx, userId: number): Promise<number> {
+  const row = await ctx.reader.one<{ unread: number }>({ sql: 'SELECT unread FROM user_counters WHERE user_id = ?', params: [userId] });
+  return Number(row?.unread ?? 0);
+}
+
+/** Stores a message without telling anyone (history, such as the demo platform's). */
+export async function storeMessage(db: Db, userId: number, content: string, at: number): Promise<number> {
+  const r = await db.insertInto('system_messages').values({ user_id: userId, content, sent_at: at, read_at: null }).returning('id').executeTakeFirstOrThrow();
   return r.id;
+}
+
+/**
+ * Records a system message inside the caller's transaction (the event's own, so the message and
+ * the event commit or vanish together) with its live-channel notice, which the process holding
+ * the user's channel sends once this commits: his app then reads its unread count anew.
+ */
+export async function recordMessage(trx: Db, userId: number, content: string, at: number): Promise<number> {
+  const id = await storeMessage(trx, userId, content, at);
+  await trx.insertInto('channel_notices').values({ user_id: userId, kind: NOTICE_KIND_NEW_MESSAGE, task_id: null, order_id: null, created_at: at, delivered_at: null }).execute();
+  return id;
+}
+
+export async function sendSystemMessage(ctx: Ctx, userId: number, content: string): Promise<number> {
+  return recordMessage(ctx.db, userId, content, ctx.now());
 }

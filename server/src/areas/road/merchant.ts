@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context.ts';
-import { sendSystemMessage } from '../messages/service.ts';
+import { recordMessage, sendSystemMessage } from '../messages/service.ts';
+import { MESSAGE_TEXTS } from '../messages/texts.ts';
 import { book, InsufficientBalance, merchantDeposit, settleOwed, userAccount } from '../ledger/ledger.ts';
 import { bookInviteRewards } from '../promotion/service.ts';
 import { refreshCompleteRate } from './cancel.ts';
@@ -30,6 +31,7 @@ async function complete(trx: Ctx['db'], o: RoadOrder, now: number): Promise<void
   await settleOwed(trx, o.user_id, { key: `settle:${o.id}`, kind: 'settle', orderId: o.id, remark: '抵扣欠款', at: now });
   await bookInviteRewards(trx, o, now);
   await refreshCompleteRate(trx, o.user_id);
+  await recordMessage(trx, o.user_id, MESSAGE_TEXTS.completed(o.id, o.commission), now);
 }
 
 /**
@@ -54,6 +56,7 @@ export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {
           key: `refund:${o.id}`, kind: 'refund', orderId: o.id, remark: '任务本金返款', at: now,
           moves: [{ account: merchantDeposit(o.merchant_id), amount: -paid }, { account: userAccount(o.user_id, 'principal'), amount: paid }],
         });
+        await recordMessage(trx, o.user_id, MESSAGE_TEXTS.refunded(o.id, paid), now);
         return true;
       }
       if (next === 3) {

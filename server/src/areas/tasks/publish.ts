@@ -3,6 +3,8 @@ import type { Db } from '../../db/index.ts';
 import { OperatorError } from '../operator/service.ts';
 import { finishHours } from './hall.ts';
 import { fen } from './money.ts';
+import { recordMessage } from '../messages/service.ts';
+import { MESSAGE_TEXTS } from '../messages/texts.ts';
 
 /** A task as a merchant publishes it; money in yuan. */
 export interface NewTask {
@@ -55,10 +57,14 @@ export async function publishTask(ctx: Ctx, t: NewTask): Promise<number> {
 /** The operator's review of a shopping account: approved (2) or refused with a reason. */
 export async function reviewAccount(ctx: Ctx, accountId: number, approve: boolean, cause = ''): Promise<void> {
   if (!approve && !cause.trim()) throw new OperatorError('驳回时必须写明原因');
-  const r = await ctx.db
-    .updateTable('shopping_accounts')
-    .set(approve ? { verify_status: 2, cancel_cause: '', reviewed_at: ctx.now() } : { verify_status: 0, cancel_cause: cause.trim(), order_status: 0, reviewed_at: ctx.now() })
-    .where('id', '=', accountId)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new OperatorError(`没有编号为 ${accountId} 的买号`);
+  await ctx.db.transaction().execute(async (trx) => {
+    const a = await trx
+      .updateTable('shopping_accounts')
+      .set(approve ? { verify_status: 2, cancel_cause: '', reviewed_at: ctx.now() } : { verify_status: 0, cancel_cause: cause.trim(), order_status: 0, reviewed_at: ctx.now() })
+      .where('id', '=', accountId)
+      .returning(['user_id', 'user_name'])
+      .executeTakeFirst();
+    if (!a) throw new OperatorError(`没有编号为 ${accountId} 的买号`);
+    await recordMessage(trx, a.user_id, approve ? MESSAGE_TEXTS.accountApproved(a.user_name) : MESSAGE_TEXTS.accountRefused(a.user_name, cause.trim()), ctx.now());
+  });
 }

@@ -4,6 +4,8 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { dateTimeText, ymd } from '../../lib/time.ts';
 import { book, balanceOf, InsufficientBalance, platformAccount, userAccount, type AccountRef, type LedgerKind } from '../ledger/ledger.ts';
+import { recordMessage } from '../messages/service.ts';
+import { MESSAGE_TEXTS } from '../messages/texts.ts';
 import { OperatorError } from '../operator/service.ts';
 import { yuan } from '../tasks/money.ts';
 import { amountInFen, withdrawalFee } from './fee.ts';
@@ -158,6 +160,10 @@ async function decide(ctx: Ctx, id: number, status: number, cause: string): Prom
       const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
       throw new OperatorError(exists ? `提现 ${id} 已处理过` : `没有编号为 ${id} 的提现`);
     }
+    // Told before the money moves: the user's counter row is taken before the ledger's rows, the
+    // order in which a task's completion takes them too.
+    const principal = w.account_type === WITHDRAWAL_TYPE.principal;
+    await recordMessage(trx, w.user_id, status === WITHDRAWAL_STATUS.paid ? MESSAGE_TEXTS.withdrawalPaid(principal, w.amount, w.fee) : MESSAGE_TEXTS.withdrawalRefused(principal, w.amount, cause), now);
     if (status === WITHDRAWAL_STATUS.paid) {
       await book(trx, {
         key: `withdraw-paid:${id}`, kind: 'payout', orderId: null, at: now, remark: '提现到银行卡',
