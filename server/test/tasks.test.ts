@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { sql, type SqlBool } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orders, records, tasks, TAKE_CODE, type Envelope } from '@velunor/contract';
 import { otherProcess, startServer, whileHeld, type TestServer } from './helpers.ts';
@@ -136,6 +137,49 @@ describe('taking a task', () => {
     const r = await take(b, id);
     expect(r.code).toBe(code);
     expect(r.message).toBeTruthy();
+  });
+
+  it.each([
+    ['in review', 1],
+    ['refused', 0],
+  ])('refuses a direct take with an account %s, though the hall would hide the task from it anyway', async (_n, verify) => {
+    const b = await makeBuyer(s.app, { verify });
+    const id = await publish({});
+    const r = await take(b, id);
+    expect(r.code).toBe(TAKE_CODE.accountUnusable);
+    expect(r.message).toBeTruthy();
+    const held = await s.app.ctx.db.selectFrom('task_orders').select('id').where('user_id', '=', b.userId).execute();
+    expect(held).toEqual([]);
+  });
+
+  it.each<[string, string, 0 | 1, 0 | 1]>([
+    ['two prepay tasks', 'the unique index', 0, 0],
+    ['a prepay and a browse task', 'the unique index', 0, 1],
+    ['two prepay tasks', 'the check behind the write alone', 0, 0],
+  ])('gives one user taking %s at the same moment only one of them, by %s', async (_n, guard, first, second) => {
+    const ids = [await publish({ kind: first }), await publish({ kind: second })];
+    const alone = guard !== 'the unique index';
+    if (alone) await s.app.ctx.db.schema.dropIndex('task_orders_one_now').execute();
+    const b = await makeBuyer(s.app);
+    // Both takes pass their checks before either writes: the race is certain.
+    let arrived = 0;
+    let release: () => void = () => {};
+    const all = new Promise<void>((r) => (release = r));
+    takeHooks.beforeWrite = async () => {
+      if (++arrived === ids.length) release();
+      await all;
+    };
+    const replies = await Promise.all(ids.map((id) => take(b, id))).finally(async () => {
+      takeHooks.beforeWrite = async () => {};
+      if (alone) await s.app.ctx.db.schema.createIndex('task_orders_one_now').unique().on('task_orders').column('user_id').where(sql.raw<SqlBool>('status = 0 and starts_at is null')).execute();
+    });
+    expect(arrived).toBe(ids.length);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, TAKE_CODE.holdsWaiting].sort());
+    const held = await s.app.ctx.db.selectFrom('task_orders').select('task_id').where('user_id', '=', b.userId).execute();
+    expect(held).toHaveLength(1);
+    // The refused take gave its place back.
+    const left = await s.app.ctx.db.selectFrom('tasks').select('remaining').where('id', 'in', ids).execute();
+    expect(left.map((t) => t.remaining).sort()).toEqual([2, 3]);
   });
 
   it("refuses a take with another user's account", async () => {

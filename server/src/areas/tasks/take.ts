@@ -103,13 +103,14 @@ export async function writeTake(trx: Db, p: Placing, account: Pick<AccountRow, '
   await lockRow(trx, 'shopping_accounts', account.id);
   const order = await placeOrder(trx, p);
   if (!order) throw new Abort(GONE);
-  const again = await trx.selectFrom('task_orders').select('id').where('user_id', '=', p.userId).where('id', '<>', order.orderId)
+  const again = await trx.selectFrom('task_orders').select('task_id').where('user_id', '=', p.userId).where('id', '<>', order.orderId)
     .where((eb) => eb.or([
       eb('task_id', '=', p.taskId).and('status', '<>', -1),
       ...(p.startsAt === null ? [eb.and([eb('status', '=', 0), eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', p.now)])])] : []),
     ]))
     .executeTakeFirst();
-  if (again) throw new Abort((await holderRefusal(trx, p.userId, p.taskId, p.now, p.startsAt === null)) ?? HOLDS_WAITING);
+  // Named by the order found, not by asking again: this transaction's own order would answer that.
+  if (again) throw new Abort(again.task_id === p.taskId ? ALREADY_HELD : HOLDS_WAITING);
   const taken = await takenToday(trx, account.id, p.now);
   if (p.kind === 0 ? taken.prepay > account.day_prepay_limit : taken.browse > account.day_browse_limit) throw new Abort(QUOTA_USED);
   return { ok: true, ...order };
