@@ -16,8 +16,12 @@ const codes = (p: number | null, d: number, pl: number, t: number, r: number): M
 
 describe('the description of an account’s order settings', () => {
   it.each([
-    ['all properties, whatever the rest', codes(1, 2, 3, 2, 2), '全部任务'],
-    ['a missing property', codes(null, 2, 2, 3, 1), '全部任务'],
+    ['every setting at all', codes(1, 1, 1, 1, 1), '全部任务'],
+    ['a missing property and nothing else picked', codes(null, 1, 1, 1, 1), '全部任务'],
+    ['all properties, prepay only', codes(1, 1, 1, 2, 1), '垫付任务'],
+    ['all properties, the rest picked', codes(1, 2, 3, 2, 2), '手机/天猫/垫付任务/平台返款'],
+    ['a missing property, browse on the phone at Taobao', codes(null, 2, 2, 3, 1), '手机/淘宝/浏览任务'],
+    ['any type, refunded by the platform (the prepay ones)', codes(1, 1, 1, 1, 2), '平台返款'],
     ['normal, all devices and platforms, any type', codes(2, 1, 1, 1, 1), '普通任务'],
     ['normal on the phone at Taobao, prepay refunded by the platform', codes(2, 2, 2, 2, 2), '普通任务/手机/淘宝/垫付任务/平台返款'],
     ['normal on the computer at Tmall, prepay refunded by the merchant', codes(2, 3, 3, 2, 3), '普通任务/电脑/天猫/垫付任务/商家返款'],
@@ -29,8 +33,9 @@ describe('the description of an account’s order settings', () => {
     expect(taskMode(c)).toBe(text);
   });
 
-  it('is empty for all properties when saved, and otherwise the same as on the order-taking screen', () => {
-    expect(describeSettings(codes(1, 2, 2, 2, 2), '')).toBe('');
+  it('is empty when saved with nothing picked, and otherwise the same as on the order-taking screen', () => {
+    expect(describeSettings(codes(1, 1, 1, 1, 1), '')).toBe('');
+    expect(describeSettings(codes(1, 1, 1, 2, 1), '')).toBe('垫付任务');
     expect(describeSettings(codes(2, 2, 2, 2, 2), '')).toBe(taskMode(codes(2, 2, 2, 2, 2)));
   });
 });
@@ -166,6 +171,7 @@ async function openTaking(list: Partial<ShopRow>[], permission = '1') {
   localStorage.setItem('orderPermission', permission);
   replies['/order/accounts'] = { code: 0, data: list.map(account) };
   replies['/personal/completeRate'] = { code: 0, data: { COMPLETE_RATE: '98.5%', RATE: 98.5 } };
+  replies['/bind/info'] ??= { code: 0, data: { REAL_NAME_STATUS: 0 } };
   const h = useOrderTaking();
   await h.onEnter();
   return h;
@@ -180,8 +186,21 @@ describe('the find-tasks rule', () => {
     useBridge(phone);
   });
 
+  it.each<[string, unknown, string, unknown[]]>([
+    ['approved', 0, HOME_TEXTS.addAccountFirst, [{ name: 'bindingTbAccount' }]],
+    ['under review', 2, '身份证审核通过后才能绑定淘宝账号', []],
+    ['refused', 1, '身份证审核通过后才能绑定淘宝账号', []],
+    ['never submitted', '', '身份证审核通过后才能绑定淘宝账号', []],
+  ])('with no account leads to the account list only with an identity %s', async (_what, status, toast, to) => {
+    replies['/bind/info'] = { code: 0, data: { REAL_NAME_STATUS: status } };
+    const h = await openTaking([]);
+    await h.goTaskList();
+    expect(phoneToasts()).toEqual([toast]);
+    expect(pushed).toEqual(to);
+    expect(sent.map((s) => s.path)).not.toContain('/order/checkCanTake');
+  });
+
   it.each<[string, Partial<ShopRow>[], string]>([
-    ['no account at all', [], HOME_TEXTS.addAccountFirst],
     ['no account switched on', [{ ORDER_STATUS: 0 }], HOME_TEXTS.switchOneOn],
     ['a switched-on account with a refusal reason does not count', [{ ORDER_STATUS: 1, CANCEL_CAUSE: '资料不全' }], HOME_TEXTS.switchOneOn],
     ['two switched on, one of them not approved and not shown', [{ BUSI_ACNT_ID: 1, ORDER_STATUS: 1 }, { BUSI_ACNT_ID: 2, ORDER_STATUS: 1, BUSI_ACNT_VERIFY_STATUS: 1 }], HOME_TEXTS.onlyOneAtATime],

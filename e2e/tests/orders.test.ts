@@ -176,3 +176,40 @@ test('newcomer teaching opens one group at a time and shows a lesson', async ({ 
   await expect(page).toHaveURL(/#\/newTeachDetail/);
   await expect(page.getByTestId('lesson-content')).not.toBeEmpty();
 });
+
+test('a newcomer without an approved identity is stopped before the buyer-account form on every way to it', async ({ page }) => {
+  const phone = ownPhone('13610000091');
+  admin(['create-user', phone], PASSWORD + '\n');
+  await signIn(page, phone, PASSWORD);
+  const refusal = page.getByText('身份证审核通过后才能绑定淘宝账号');
+
+  // The hall's way: finding tasks without an account.
+  await openOrderTaking(page);
+  await page.getByRole('button', { name: '查 找 任 务' }).click();
+  await expect(refusal).toBeVisible();
+  await expect(page).toHaveURL(/#\/indexNoBindingAccount/);
+
+  // The account list's add button, and the form's own address.
+  await open(page, '/bindingTbAccount');
+  await page.reload();
+  await page.getByTestId('account-add').click();
+  await expect(refusal).toBeVisible();
+  await expect(page).toHaveURL(/#\/bindingTbAccount/);
+  await expect(page.getByText('绑定淘宝旺旺信息')).toHaveCount(0);
+  // Started at the form's address, the app opens the binding overview instead.
+  await page.goto('about:blank');
+  await open(page, '/bindingTB');
+  await expect(page).toHaveURL(/#\/accountBind/);
+  await expect(page.getByText('绑定淘宝旺旺信息')).toHaveCount(0);
+});
+
+test('the order-taking line shows the order settings as saved', async ({ page }) => {
+  const a = buyer('13610000092', 10);
+  await signIn(page, a.phone, PASSWORD);
+  await openOrderTaking(page);
+  await expect(row(page, a.name)).toContainText('淘宝任务模式：全部任务');
+  await saveOptions(page, a.name, ['垫付任务']);
+  await expect(row(page, a.name)).toContainText('淘宝任务模式：垫付任务');
+  await saveOptions(page, a.name, ['手机']);
+  await expect(row(page, a.name)).toContainText('淘宝任务模式：手机/垫付任务');
+});

@@ -1,10 +1,15 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { signedInOnly } from '../settings/endLogin.ts';
 
 const pages = () => import('./pages.ts');
 
 const page = (path: string, name: string, component: RouteRecordRaw['component'], props?: Record<string, unknown>): RouteRecordRaw =>
   ({ path, name, component, beforeEnter: signedInOnly, ...(props ? { props } : {}) }) as RouteRecordRaw;
+/** The identity gate loads with the binding screens, not with the start page. */
+const identityFirst = (to: RouteLocationNormalized, from: RouteLocationNormalized) => import('./identityGate.ts').then((m) => m.identityFirst(to, from));
+/** A shopping-account form: only for a user whose identity is approved. */
+const form = (path: string, name: string, props: Record<string, unknown>): RouteRecordRaw =>
+  ({ ...page(path, name, () => pages().then((m) => m.AccountFormPage), props), beforeEnter: [signedInOnly, identityFirst] }) as RouteRecordRaw;
 
 // Identity, bank card, QQ and the shopping accounts; the screens load on the first visit to one.
 export const routes: RouteRecordRaw[] = [
@@ -18,8 +23,8 @@ export const routes: RouteRecordRaw[] = [
   page('/indexBindingQQ', 'indexBindingQQ', () => pages().then((m) => m.QqPage)),
   page('/bindingTbAccount', 'bindingTbAccount', () => pages().then((m) => m.AccountListPage), { platform: 'taobao' }),
   page('/bindingJdAccount', 'bindingJdAccount', () => pages().then((m) => m.AccountListPage), { platform: 'jd' }),
-  page('/bindingTB', 'bindingTB', () => pages().then((m) => m.AccountFormPage), { platform: 'taobao' }),
-  page('/jingdong', 'jingdong', () => pages().then((m) => m.AccountFormPage), { platform: 'jd' }),
+  form('/bindingTB', 'bindingTB', { platform: 'taobao' }),
+  form('/jingdong', 'jingdong', { platform: 'jd' }),
   page('/bindingTBhelp', 'bindingTBhelp', () => pages().then((m) => m.TaobaoHelpPage)),
   page('/bindingJDhelp', 'bindingJDhelp', () => pages().then((m) => m.JdHelpPage)),
   page('/taobaodetail', 'taobaodetail', () => pages().then((m) => m.AccountDetailPage), { platform: 'taobao' }),

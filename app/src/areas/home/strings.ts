@@ -25,9 +25,11 @@ export const MODE_PIECES = {
   all: '全部任务',
   normal: '普通任务',
   special: '特别任务',
-  device: { 2: '/手机', 3: '/电脑' } as Record<number, string>,
-  platform: { 2: '/淘宝', 3: '/天猫' } as Record<number, string>,
-  prepay: '/垫付任务',
-  refund: { 2: '/平台返款', 3: '/商家返款' } as Record<number, string>,
-  browse: '/浏览任务',
+  device: { 2: '手机', 3: '电脑' } as Record<number, string>,
+  platform: { 2: '淘宝', 3: '天猫' } as Record<number, string>,
+  prepay: '垫付任务',
+  refund: { 2: '平台返款', 3: '商家返款' } as Record<number, string>,
+  browse: '浏览任务',
+  /** Between the pieces of a description. */
+  joint: '/',
 } as const;

@@ -9,22 +9,22 @@ export interface ModeCodes {
   REFUNDWAY?: number | null;
 }
 
-function typePart(c: ModeCodes): string {
-  if (c.TASKTYPE === 2) return P.prepay + (P.refund[c.REFUNDWAY ?? 0] ?? '');
-  if (c.TASKTYPE === 3) return P.browse;
-  return '';
-}
-
 /**
- * The description of an account's order settings. Settings that accept every task property
- * are described by `whenAll` alone, whatever the other codes say.
+ * The description of an account's order settings: a piece for every setting that picks one of
+ * its choices, in screen order, so the line shows what is saved (a prepay-only account reads
+ * "垫付任务", not "all tasks"). A special-task setting leaves device and platform open, and a
+ * browse-only one has no refund way. `whenAll` stands alone for settings that pick nothing.
  */
 export function describeSettings(c: ModeCodes, whenAll: string): string {
-  if (c.TASKPROPERTIES === 2) {
-    return P.normal + (P.device[c.OPERATINGDEVICEPROPERTIES ?? 0] ?? '') + (P.platform[c.TASKPLATFORM ?? 0] ?? '') + typePart(c);
-  }
-  if (c.TASKPROPERTIES === 3) return P.special + typePart(c);
-  return whenAll;
+  const pieces: (string | undefined)[] = [];
+  if (c.TASKPROPERTIES === 2) pieces.push(P.normal);
+  if (c.TASKPROPERTIES === 3) pieces.push(P.special);
+  else pieces.push(P.device[c.OPERATINGDEVICEPROPERTIES ?? 0], P.platform[c.TASKPLATFORM ?? 0]);
+  if (c.TASKTYPE === 2) pieces.push(P.prepay);
+  if (c.TASKTYPE === 3) pieces.push(P.browse);
+  else pieces.push(P.refund[c.REFUNDWAY ?? 0]);
+  const text = pieces.filter((x) => x !== undefined).join(P.joint);
+  return text === '' ? whenAll : text;
 }
 
 /** What the order-taking screen shows under an account. */

@@ -8,6 +8,7 @@ import { KEYS } from '../../common/strings.ts';
 import { events } from '../../frame/events.ts';
 import { frame } from '../../frame/store.ts';
 import { navigate } from '../../frame/navigation.ts';
+import { identityApproved } from '../binding/identityGate.ts';
 import { homeService, settleLoading } from './service.ts';
 import { HOME_TEXTS } from './strings.ts';
 import { taskMode } from './taskMode.ts';
@@ -92,6 +93,8 @@ export function useOrderTaking() {
     const permission = localStore.get(KEYS.orderPermission);
     if (permission !== null && Number(permission) === 0) return commonService.showToast(HOME_TEXTS.noPermission);
     if (shopInfo.value.length === 0) {
+      // The way to a first account passes the identity gate, as the binding overview's does.
+      if (!(await identityApproved())) return;
       commonService.showToast(HOME_TEXTS.addAccountFirst);
       return navigate({ name: 'bindingTbAccount' });
     }
