@@ -5,10 +5,28 @@ import type { Limits } from './lib/limits.ts';
 import type { Bus } from './lib/bus.ts';
 import type { RsaDecryptor } from './lib/rsa.ts';
 import type { Hub } from './areas/channel/hub.ts';
-import type { Dispatcher } from './areas/channel/dispatcher.ts';
 import type { SmsSender } from './areas/account/sms.ts';
 import type { LocalObjectStore } from './areas/uploads/store.ts';
 import type { DeviceTokens } from './areas/session/deviceTokens.ts';
+
+/**
+ * What the areas ask of the task dispatcher. The dispatcher itself sits above them (its rounds
+ * take tasks and deliver notices through their modules, which reach it through this context), so
+ * it is declared here by what it does and `app.ts` wires the live channel's implementation in.
+ */
+export interface TaskDispatch {
+  /** How long a hall page keeps its user out of the rounds (ms). */
+  hallWindowMs: number;
+  /** One round; answers how many tasks were assigned, or null when another process's round was running. */
+  round(): Promise<number | null>;
+  /** Delivers what is recorded and not yet sent (to the given users, or to everyone connected here). */
+  deliver(onlyUsers?: number[]): Promise<number>;
+  /** A round now and the delivery of its notices, without waiting for the timers. */
+  kick(): Promise<void>;
+  /** Runs rounds and deliveries on timers until `stop`. */
+  start(roundMs: number, tickMs: number, onError: (e: unknown) => void): void;
+  stop(): void;
+}
 
 /** What every area's services reach: one per server process. */
 export interface Ctx {
@@ -30,7 +48,7 @@ export interface Ctx {
   /** Open live channels of this process, by user. */
   hub: Hub;
   /** Assigns open tasks to users who are taking orders. */
-  dispatcher: Dispatcher;
+  dispatcher: TaskDispatch;
   /** The clock; tests move it. */
   now: () => number;
 }

@@ -1,5 +1,5 @@
 import { NOTICE_KIND_NEW_TASK } from '@velunor/contract';
-import type { Ctx } from '../../context.ts';
+import type { Ctx, TaskDispatch } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { lockRows } from '../../db/locks.ts';
 import { takenTodayOf, takingAccounts, type AccountRow } from '../orders/accounts.ts';
@@ -30,7 +30,7 @@ export const dispatchHooks = {
  * does), one at a time across all processes of the database: a process that finds another's
  * round running skips its own. The process holding a user's socket delivers his notices.
  */
-export class Dispatcher {
+export class Dispatcher implements TaskDispatch {
   private queue: Promise<unknown> = Promise.resolve();
   private timers: NodeJS.Timeout[] = [];
   /** How long a hall page keeps its user out of the rounds. */
