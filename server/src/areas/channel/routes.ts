@@ -79,7 +79,9 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
         const place = waiting.take(req.ip);
         if (!place) return reply.code(429).send({ code: 1, message: '连接过多，请稍后再试' });
         places.set(req, place);
-        req.raw.socket?.once('close', place);
+        // A connection that went away before this hook ran fires no close any more.
+        if (req.raw.socket?.destroyed) place();
+        else req.raw.socket?.once('close', place);
       }
       const secret = (req.query as Record<string, unknown> | undefined)?.[CHANNEL_SESSION_PARAM];
       const caller = await findCaller(app.ctx.reader, secret, app.ctx.now());
