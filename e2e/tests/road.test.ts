@@ -187,6 +187,12 @@ test('a cancelled task goes back to the hall for another user', async ({ page, b
 
   await expect((await hall()).getByRole('button', { name: '开始任务' })).toBeVisible();
   await second.close();
+
+  // He handed it back: his own hall does not offer it to him again.
+  await open(page, `/taskList?completeRate=100%25&busiId=${b.accountId}`);
+  await page.reload();
+  await expect(page.getByTestId('hall-task').first()).toBeVisible();
+  await expect(page.locator(`[data-testid="hall-task"][data-order="${taskId}"]`)).toHaveCount(0);
 });
 
 /** Records a new-task notice for the user, as the dispatcher does; the running server pushes it to his open page. */
