@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { complaintCentre, complaintOperator, complaints, type DataOf } from '@velunor/contract';
 import { commands } from '../src/admin/cli.ts';
 import { closeComplaint, demoComplaintRound, DEMO_ANSWER, MAX_STEPS } from '../src/areas/complaints/centre.ts';
 import { raceHooks } from '../src/areas/road/orders.ts';
+import { up as keepOneOpen } from '../src/db/migrations/2026-12-31T99b-open-complaints.ts';
 import type { Db } from '../src/db/index.ts';
 import { otherProcess, startServer, whileHeld, type TestServer } from './helpers.ts';
 import { roadTask, storedPicture, take, type Held, type RoadTask } from './roadFixture.ts';
@@ -128,6 +129,22 @@ describe('one open complaint per order and side', () => {
     await closeComplaint(s.app.ctx, stored[0], 2);
     expect((await bySide[side](h)).code).toBe(okCode);
     expect(await openOf(h, side)).toHaveLength(1);
+  });
+
+  it('withdraws the extra open complaints stored before the rule, keeping the first of each side', async () => {
+    const { db } = s.app.ctx;
+    const h = await take(s, task.taskId);
+    await db.schema.dropIndex('complaints_open').execute();
+    const stored = [];
+    for (const side of ['user', 'user', 'user', 'merchant', 'merchant'] as const) {
+      stored.push((await db.insertInto('complaints').values({ user_id: h.buyer.userId, order_id: h.orderId, type: 1, text: '重复', picture: '', extra: '', state: 1, raised_by: side, created_at: s.clock.now })
+        .returning('id').executeTakeFirstOrThrow()).id);
+    }
+    await keepOneOpen(db as unknown as Kysely<unknown>);
+    const states = await db.selectFrom('complaints').select(['id', 'state']).where('order_id', '=', h.orderId).orderBy('id').execute();
+    expect(states.map((c) => c.state)).toEqual([1, 3, 3, 1, 3]);
+    expect(states.map((c) => c.id)).toEqual(stored);
+    expect((await bySide.user(h)).code).toBe(1);
   });
 });
 
