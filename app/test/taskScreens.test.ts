@@ -9,7 +9,7 @@ import { events } from '../src/frame/events.ts';
 import { cancelCause } from '../src/areas/cancelTask/useCancelTask.ts';
 import { savePicturesLastFirst } from '../src/areas/showGoods/saveReviewPictures.ts';
 import { useTaskDetail } from '../src/areas/taskDetailsPayment/useTaskDetail.ts';
-import { usePrepayTask } from '../src/areas/prepayTask/usePrepayTask.ts';
+import { useTaskOperation } from '../src/areas/prepayTask/useTaskOperation.ts';
 import { useTellErr } from '../src/areas/taskDetailsPayment/useTellErr.ts';
 import { uploadPicQuietly } from '../src/common/uploads.ts';
 import { actionSheetController } from '../src/common/ionicLazy.ts';
@@ -99,11 +99,11 @@ describe('the prepay operation screen reopened', () => {
   it('puts the reported pictures back into their slots and takes the browse times from the record', async () => {
     const head = PAID - 10 * 60_000;
     answer('getPrepayTaskDetail', { code: 0, data: record(0, { compareImages: { PICS: 'c1,c2,c3' }, browseImages: { PICS: 'b1,,,b4' }, chatImages: null, BROWSE_START_TIME: head, BROWSE_END_TIME: head + 4 * 60_000 }) });
-    const p = usePrepayTask(() => null);
+    const p = useTaskOperation('prepay', () => null);
     await p.onEnter();
     expect(p.slots.addresses).toEqual({ 1: 'c1', 2: 'c2', 3: 'c3', 4: 'b1', 7: 'b4' });
     expect(p.slots.shown[5]).toBe('img/add-picture.svg');
-    expect(p.browse).toEqual({ start: head, end: head + 4 * 60_000 });
+    expect(p.times).toEqual({ start: head, end: head + 4 * 60_000 });
     // The first picture still missing decides the refusal, not a browse time.
     p.data.payMoney = '100';
     await p.submitAdvances();
@@ -114,7 +114,7 @@ describe('the prepay operation screen reopened', () => {
     const head = PAID - 10 * 60_000;
     answer('getPrepayTaskDetail', { code: 0, data: record(0, { BROWSE_START_TIME: head, BROWSE_END_TIME: head + 3 * 60_000 }) });
     answer('submitPrepayTask', { code: 5, data: null });
-    const p = usePrepayTask(() => null);
+    const p = useTaskOperation('prepay', () => null);
     await p.onEnter();
     Object.assign(p.data, { payMoney: '120', checkData: 'https://shop.example/某某旗舰店' });
     await p.submitAdvances();
@@ -137,7 +137,7 @@ describe('a proof picture chosen through the file input', () => {
     const opened = vi.fn();
     input.addEventListener('click', opened);
     const sheet = vi.spyOn(actionSheetController, 'create');
-    const p = usePrepayTask(() => input);
+    const p = useTaskOperation('prepay', () => input);
     await p.onEnter();
     await p.slots.func_showAction(4);
     expect(opened).toHaveBeenCalledOnce();
@@ -153,7 +153,7 @@ describe('a proof picture chosen through the file input', () => {
     expect(reports[0].params.TIME).toBeGreaterThanOrEqual(before);
     expect(vi.mocked(uploadPicQuietly).mock.calls[0][1]).toMatch(/^proofPrepay_42_\d+$/);
     expect(p.slots.shown[4]).toMatch(/^http:\/\/store\/proofPrepay_42_/);
-    expect(p.browse.start).toBe(reports[1].params.TIME);
+    expect(p.times.start).toBe(reports[1].params.TIME);
     expect(input.value).toBe('');
   });
 
@@ -162,7 +162,7 @@ describe('a proof picture chosen through the file input', () => {
     const present = vi.fn(async () => {});
     const sheet = vi.spyOn(actionSheetController, 'create').mockResolvedValue({ present } as never);
     try {
-      const p = usePrepayTask(() => null);
+      const p = useTaskOperation('prepay', () => null);
       await p.slots.func_showAction(1);
       expect(sheet.mock.calls[0][0]?.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['拍照', '从相册选择', '取消']);
       expect(present).toHaveBeenCalledOnce();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { admin, fileBuyer, inView, open, publishFor, signIn, takeInHall } from '../helpers.ts';
+import { admin, fileBuyer, inView, open, publishFor, settled, signIn, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Users of this file only (137 numbers). Their accounts carry a credit level no other file uses
@@ -242,9 +242,11 @@ test('a detail screen shows and acts on the order of its address: a pushed task 
   await expect(page).toHaveURL(new RegExp(`#/cancelTask\\?.*order=${orderB}`));
 
   // Back over the cancellation to B, and back again to A: each shows its own order.
+  await settled(page);
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`order=${orderB}`));
   await expect(inView(page).getByTestId('order-id')).toHaveText(orderB);
+  await settled(page);
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`order=${orderA}`));
   await expect(inView(page).getByTestId('order-id')).toHaveText(orderA);

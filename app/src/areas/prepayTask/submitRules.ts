@@ -77,3 +77,9 @@ export function browseRefusal(s: BrowseSubmission): string | null {
 export function shownExtraSlots(flags: ExtraActions): number[] {
   return EXTRA_BY_SLOT.filter(([, f]) => Boolean(flags[f])).map(([n]) => n);
 }
+
+/** The clock time ("HH:mm:ss", the phone's own) from which a tail picture is far enough from the head picture. */
+export function tailAllowedFrom(headAt: number): string {
+  const d = new Date(headAt + MIN_BROWSE_MS);
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}

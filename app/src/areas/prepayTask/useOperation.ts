@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { useRoute } from 'vue-router';
 import { commonService } from '../../common/commonService.ts';
 import { copyInBrowser, copyOnDevice } from '../../common/copy.ts';
 import { bridge } from '../../common/device/index.ts';
@@ -21,14 +20,17 @@ export interface OperationRecord {
   SpecialTaskInfo: SpecialEntry | null;
 }
 
+/** The task and the order a screen loaded: its controls act on these, never on the live address. */
+export interface LoadedIds {
+  taskID: string;
+  order: string;
+}
+
 /**
- * What the prepay and the browse operation screens share: the navigation parameters, the copy
- * buttons, the shop check and the picture viewers.
+ * What the prepay and the browse operation screens share: the copy buttons, the shop check and
+ * the picture viewers, all for the loaded order.
  */
-export function useOperation(shopInput: () => string, setShopInput: (text: string) => void) {
-  const route = useRoute();
-  const taskID = (): string => queryText(route.query.taskID);
-  const order = (): string => queryText(route.query.order);
+export function useOperation(ids: () => LoadedIds | null, shopInput: () => string, setShopInput: (text: string) => void) {
   const isPhone = bridge().isDevice;
   const doSomething = ref('');
 
@@ -66,9 +68,11 @@ export function useOperation(shopInput: () => string, setShopInput: (text: strin
   /** "核对": the server says whether the pasted text names the task's shop; its message is the answer. */
   async function check(): Promise<void> {
     const text = shopInput();
+    const at = ids();
+    if (!at) return;
     if (text === '') return commonService.showToast(OPERATION_TEXTS.pasteFirst);
     try {
-      await operationService.checkProductUrl(Number(taskID()), text, Number(order()));
+      await operationService.checkProductUrl(Number(at.taskID), text, Number(at.order));
     } catch {
       // reported by the request layer
     }
@@ -76,8 +80,10 @@ export function useOperation(shopInput: () => string, setShopInput: (text: strin
 
   /** "点击联系商家": merchants are reached through a complaint about the order. */
   async function goTellErr(): Promise<void> {
+    const at = ids();
+    if (!at) return;
     if (await commonService.confirm(OPERATION_TEXTS.contactByComplaint, OPERATION_TEXTS.toComplaint)) {
-      navigate({ name: 'tellErr', query: { order: order() } });
+      navigate({ name: 'tellErr', query: { taskID: at.taskID, order: at.order } });
     }
   }
 
@@ -85,5 +91,5 @@ export function useOperation(shopInput: () => string, setShopInput: (text: strin
   const showPics = (host: ViewerHostId, addresses: readonly (string | null | undefined)[], index: number) =>
     viewList(host, addresses.map((a) => a ?? ''), index);
 
-  return { taskID, order, isPhone, doSomething, setSearchText, copy, copyAttachGood, paste, check, goTellErr, showBigPic, showPics };
+  return { isPhone, doSomething, setSearchText, copy, copyAttachGood, paste, check, goTellErr, showBigPic, showPics };
 }
