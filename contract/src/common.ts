@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
+import { decimalUpTo, INT_MAX } from './define.ts';
 
-/** A user id as the client sends it: digits, possibly as text. */
-export const UserId = Type.String({ pattern: '^[0-9]{1,12}$', description: '用户编号' });
+/** A user id as the client sends it: digits, possibly as text, within the id column. */
+export const UserId = Type.String({ pattern: decimalUpTo(INT_MAX), description: '用户编号' });
 export const Phone = Type.String({ pattern: '^[0-9]{11}$', description: '手机号' });
 /** Offset of the first row of a page. */
 export const Start = Type.Integer({ minimum: 0, maximum: 1000000, description: '起始位置' });

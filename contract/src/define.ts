@@ -58,6 +58,24 @@ export const INSTANT_MAX = 8_640_000_000_000_000;
 /** A text may hold anything but NUL, which PostgreSQL cannot store in a text and SQLite would cut short. */
 export const NO_NUL = '^[^\\u0000]*$';
 
+/**
+ * A pattern of the decimal texts of 0 to `max`, without leading zeros: for ids that travel as text
+ * and are looked up as numbers, so a longer one is refused before it reaches a statement.
+ */
+export function decimalUpTo(max: number): string {
+  const m = String(max);
+  const alts = ['0'];
+  if (m.length > 1) alts.push(`[1-9][0-9]{0,${m.length - 2}}`);
+  for (let i = 0; i < m.length; i++) {
+    // Numbers of max's length that first fall below it at digit i.
+    const low = i === 0 ? 1 : 0;
+    const rest = m.length - i - 1;
+    if (Number(m[i]) > low) alts.push(`${m.slice(0, i)}[${low}-${Number(m[i]) - 1}]${rest ? `[0-9]{${rest}}` : ''}`);
+  }
+  alts.push(m);
+  return `^(?:${alts.join('|')})$`;
+}
+
 type Node = Record<string, unknown> & { type?: unknown; properties?: Record<string, Node>; items?: Node; anyOf?: Node[] };
 
 /** A copy of a schema node with its hidden markers (optional, kind) kept. */

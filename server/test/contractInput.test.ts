@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import qs from 'qs';
-import { allOperations, ANALYTICS_SESSION_HEADER, PLAIN_PREFIX, type Envelope, type Operation } from '@velunor/contract';
+import { allOperations, ANALYTICS_SESSION_HEADER, decimalUpTo, INT_MAX, PLAIN_PREFIX, type Envelope, type Operation } from '@velunor/contract';
 import { API_PREFIX } from '../src/plugins/operations.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 
@@ -24,15 +24,13 @@ interface Schema {
   minItems?: number;
 }
 
-/** A value that each pattern of the contract takes. */
-const BY_PATTERN: Record<string, string> = {
-  '^[0-9]{1,12}$': '1',
-  '^[0-9]{11}$': '13800000000',
-  '^[0-9]{4,12}$': '123456',
-  '^[A-Za-z0-9_-]+$': 'device_12345',
-  '^[A-Za-z0-9_-]{8,64}$': 'abcdefgh12',
-  '^[A-Za-z0-9_.:-]+$': 'home',
-};
+/** Values that the patterns of the contract take: a text's sample is the first its schema takes. */
+const CANDIDATES = ['1', '13800000000', '123456', 'device_12345', 'abcdefgh12', 'home'];
+const takes = (s: Schema, c: string): boolean =>
+  new RegExp(s.pattern ?? '', 'u').test(c) && c.length >= (s.minLength ?? 0) && c.length <= (s.maxLength ?? Infinity);
+const byPattern = (s: Schema): string => CANDIDATES.find((c) => takes(s, c)) ?? 'a';
+/** A text that takes digits only: an id, a phone or a QQ number. */
+const digitsOnly = (s: Schema): boolean => s.pattern !== undefined && !CANDIDATES.some((c) => /[a-z]/.test(c) && takes({ pattern: s.pattern }, c));
 
 /** An acceptable value of a schema, as far as its shape tells. */
 function sample(s: Schema): unknown {
@@ -45,14 +43,14 @@ function sample(s: Schema): unknown {
     case 'number': return Math.min(Math.max(1, s.minimum ?? 1), s.maximum ?? Infinity);
     case 'boolean': return false;
     case 'string': {
-      if (s.pattern !== undefined) return BY_PATTERN[s.pattern] ?? 'a';
+      if (s.pattern !== undefined) return byPattern(s);
       return 'a'.repeat(Math.min(Math.max(1, s.minLength ?? 1), s.maxLength ?? 1));
     }
     default: return 'a';
   }
 }
 
-type Leaf = { path: (string | number)[]; kind: 'text' | 'number' };
+type Leaf = { path: (string | number)[]; kind: 'text' | 'digits' | 'number' };
 
 /** Every text and number inside a schema, with its place in the parameters. */
 function leaves(s: Schema, path: (string | number)[] = []): Leaf[] {
@@ -60,7 +58,8 @@ function leaves(s: Schema, path: (string | number)[] = []): Leaf[] {
   if (s.type === 'object') return Object.entries(s.properties ?? {}).flatMap(([k, v]) => leaves(v, [...path, k]));
   if (s.type === 'array') return leaves(s.items ?? {}, [...path, 0]);
   if (kinds.includes('integer') || kinds.includes('number')) return [{ path, kind: 'number' }];
-  if (kinds.includes('string')) return [{ path, kind: 'text' }];
+  // A text of digits names a row by its number: it too must keep within the column.
+  if (kinds.includes('string')) return [{ path, kind: digitsOnly(s) ? 'digits' : 'text' }];
   return [];
 }
 
@@ -72,10 +71,15 @@ function setAt(target: Record<string, unknown>, path: (string | number)[], value
   return copy;
 }
 
-/** Bad values: each must be refused, or (within a wide column) taken; never a server error. */
-const BAD: Record<Leaf['kind'], [shown: string, value: string][]> = {
-  text: [['a NUL inside', 'a\u0000b'], ['a NUL alone', '\u0000']],
-  number: [['2^31', '2147483648'], ['-2^31 - 1', '-2147483649'], ['2^63', '9223372036854775808'], ['1e300 in digits', '1' + '0'.repeat(300)]],
+/**
+ * Bad values, and whether each must be refused: no column holds a NUL or a number beyond 64 bits;
+ * 2^31 fits a 64-bit column (an instant) and 12 digits a text (a QQ number), so those may be taken.
+ * None may ever cause a server error.
+ */
+const BAD: Record<Leaf['kind'], [shown: string, value: string, refused: boolean][]> = {
+  text: [['a NUL inside', 'a\u0000b', true], ['a NUL alone', '\u0000', true]],
+  digits: [['a NUL inside', '1\u00002', true], ['2^31 in digits', '2147483648', false], ['12 nines', '999999999999', false]],
+  number: [['2^31', '2147483648', false], ['-2^31 - 1', '-2147483649', false], ['2^63', '9223372036854775808', true], ['1e300 in digits', '1' + '0'.repeat(300), true]],
 };
 
 let s: TestServer;
@@ -106,18 +110,28 @@ async function send(op: Operation, params: Record<string, unknown>): Promise<{ s
   return { status: res.statusCode, body: res.json() as Envelope };
 }
 
-const cases = allOperations().flatMap((op) => leaves(op.params as Schema).flatMap((leaf) => BAD[leaf.kind].map(([shown, bad]) => [op.name, leaf.path.join('.'), shown, op, leaf, bad] as const)));
+const cases = allOperations().flatMap((op) => leaves(op.params as Schema).flatMap((leaf) => BAD[leaf.kind].map(([shown, bad, refused]) => [op.name, leaf.path.join('.'), shown, op, bad, leaf.path, refused] as const)));
 
 describe('every operation of the contract', () => {
-  it.each(cases)('%s answers %s as %s with its refusal, never a server error', async (_name, _path, _shown, op, leaf, bad) => {
+  it.each(cases)('%s answers %s as %s without a server error, refusing what no column holds', async (_name, _path, _shown, op, bad, path, refused) => {
     const base = sample(op.params as Schema) as Record<string, unknown>;
     if ('userId' in base) base.userId = op.encryptedUserId ? s.encrypt(user.userId) : op.access === 'operator' ? operator.userId : user.userId;
-    const { status, body } = await send(op, setAt(base, leaf.path, bad));
+    const { status, body } = await send(op, setAt(base, path, bad));
     expect(status, JSON.stringify(body)).toBeLessThan(500);
-    // Only the values no column can hold must be refused; a 64-bit column takes 2^31.
-    if (leaf.kind === 'text' || bad.length > 12) {
+    if (refused) {
       expect(body.code).toBe(op.refusal);
       expect(body.message).toMatch(/[\u4e00-\u9fff]/);
     }
+  });
+});
+
+describe('ids as decimal texts', () => {
+  const id = new RegExp(decimalUpTo(INT_MAX));
+  it.each([
+    ['0', true], ['7', true], ['10', true], ['999999999', true], ['1999999999', true], ['2147483599', true], ['2147483647', true],
+    ['2147483648', false], ['2147483650', false], ['2200000000', false], ['9999999999', false], ['12345678901', false],
+    ['01', false], ['', false], ['-1', false], ['1.5', false], ['1 ', false],
+  ])('%s is taken: %s', (text, taken) => {
+    expect(id.test(text)).toBe(taken);
   });
 });
