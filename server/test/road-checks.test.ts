@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_SEPARATOR, proof, road, type PrepayTaskRecord, type BrowseTaskRecord } from '@velunor/contract';
 import type { Static } from 'typebox';
+import { sql } from 'kysely';
 import { namesShop } from '../src/areas/road/shopCheck.ts';
+import { pictureHooks } from '../src/areas/road/pictures.ts';
 import { takeTask } from '../src/areas/tasks/take.ts';
 import { otherProcess, signedAddress, startServer, whileHeld, type Session, type TestServer } from './helpers.ts';
 import { makeBuyer } from './buyers.ts';
@@ -152,6 +154,33 @@ describe('proof pictures', () => {
     expect(await kept()).toEqual([{ order_id: first.orderId, grp: 1, place: 1 }]);
     // A fresh picture goes in.
     expect((await report(s, h, group, 2)).code).toBe(0);
+  });
+
+  // Only PostgreSQL lets both reports read before either writes; SQLite runs one transaction at a time.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('keeps one picture for one of two orders of the user when both reports of it are sent together', async () => {
+    const booked = await roadTask(s, { kind: 0, price: 100, startsAt: s.clock.now + HOUR });
+    const a = await take(s, booked.taskId);
+    const now = await takeTask(s.app.ctx, a.buyer.userId, a.buyer.accountId, prepayTask, 'hall');
+    if (!now.ok) throw new Error(now.message);
+    const b = { ...a, taskId: prepayTask, orderId: now.orderId };
+    s.clock.now += HOUR;
+    const url = await storedPicture(s, a.buyer.userId);
+    // The first report to pass its checks waits before its write until the other has passed them
+    // too, or is seen waiting behind a lock (the guard): only then may it write.
+    let checked = 0;
+    const waitingOnLocks = async () => Number((await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(s.app.ctx.db)).rows[0].n);
+    pictureHooks.beforeKeep = async () => {
+      checked += 1;
+      while (checked < 2 && (await waitingOnLocks()) < 1) await new Promise((r) => setTimeout(r, 10));
+    };
+    try {
+      const replies = await Promise.all([report(s, a, 1, 1, url), report(s, b, 1, 1, url)]);
+      expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+      expect(replies.find((r) => r.code === 1)?.message).toBe('该图片已用于其他任务或步骤，请重新截图上传');
+    } finally {
+      delete pictureHooks.beforeKeep;
+    }
+    expect(await s.app.ctx.db.selectFrom('proof_pictures').select('order_id').where('order_id', 'in', [a.orderId, b.orderId]).execute()).toHaveLength(1);
   });
 
   it('refuses pictures of a booked order before its start and takes them from it on', async () => {

@@ -39,6 +39,9 @@ export async function keptElsewhere(db: Db, forms: string[], orderId: number, gr
   return r !== undefined;
 }
 
+/** Tests hold a report here, between its checks and its write, so that a race is certain. */
+export const pictureHooks: { beforeKeep?: () => Promise<void> } = {};
+
 export const USED_ELSEWHERE = '该图片已用于其他任务或步骤，请重新截图上传';
 export const NOT_STARTED = '任务尚未开始，请到开始时间再操作';
 
@@ -76,6 +79,7 @@ export async function putPicture(ctx: Ctx, userId: number, orderId: number, grou
     const now = await ownOrder(trx, userId, orderId);
     if (!now || !takesPicture(now, group, replacing)) return 'state';
     if (await keptElsewhere(trx, pictureForms(ctx, url), orderId, group)) return 'used';
+    await pictureHooks.beforeKeep?.();
     await keepPicture(trx, orderId, group, place, pictureToKeep(ctx, url), ctx.now());
     return 'kept';
   });
