@@ -65,9 +65,14 @@ test('an operator sees six days of usage in 用户分析 and its four distributi
   await expect(page).toHaveURL(/#\/appFunctionUse/);
   const use = inView(page);
   await expect(use.getByTestId('event-select').locator('option')).not.toHaveCount(0);
-  await use.getByTestId('event-select').selectOption('withdraw');
+  // Every event shows its Chinese name, never the app's internal one, and no name twice.
+  const names = (await use.getByTestId('event-select').locator('option').allTextContents()).map((t) => t.replace(/（\d+）$/, ''));
+  expect(names.filter((n) => !/^[\u4e00-\u9fffA-Z0-9]+$/.test(n))).toEqual([]);
+  expect(new Set(names).size).toBe(names.length);
+  await use.getByTestId('event-select').selectOption('withdrawalBrokerage');
   await expect(use.getByTestId('event-chart').locator('svg path').first()).toBeAttached();
-  await expect(use.getByTestId('event-select')).toHaveValue('withdraw');
+  await expect(use.getByTestId('event-select')).toHaveValue('withdrawalBrokerage');
+  await expect(use.getByTestId('event-select').locator('option:checked')).toHaveText(/^时光币提现（\d+）$/);
   await shoot(page, 'appFunctionUse');
 
   // This browser reported its start, and its screen entries go out when the app is put away.
