@@ -252,3 +252,31 @@ test('a detail screen shows and acts on the order of its address: a pushed task 
   await expect(inView(page).getByTestId('order-id')).toHaveText(orderA);
   await expect(statusLine(page)).toHaveText('任务状态:已取消');
 });
+
+test('the operation screen keeps the typed amount over an example page, says the shop check is required and shows the tail rule by the tail picture', async ({ page }) => {
+  test.setTimeout(90000);
+  const b = buyer('13710000006');
+  const { taskId } = publish('prepay', ['--price', '90', '--requires', '收藏后下单']);
+  await signIn(page, b.phone, PASSWORD);
+  await takeInHall(page, b.accountId, taskId, /#\/records\/advanceInfoTab/);
+  await inView(page).getByTestId('go-operate').click();
+  await expect(page).toHaveURL(/#\/prepayTask\?/);
+  const op = inView(page);
+  // The merchant's requirement is marked red, not left in the notes' grey.
+  await expect(op.getByTestId('merchant-requirement')).toHaveCSS('color', 'rgb(228, 57, 60)');
+  await expect(op.getByTestId('shop-check-input')).toHaveAttribute('placeholder', /必填/);
+
+  await op.getByTestId('pay-money').fill('88.5');
+  await op.getByRole('button', { name: '点击查看示例' }).click();
+  await expect(page).toHaveURL(/#\/goodForThree/);
+  await settled(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/prepayTask\?/);
+  await expect(inView(page).getByTestId('pay-money')).toHaveValue('88.5');
+
+  const rule = inView(page).getByTestId('tail-rule');
+  await expect(rule).toContainText('头部截图上传3分钟之后');
+  await expect(rule).not.toContainText('之后可上传');
+  await choose(page, inView(page).getByTestId('slot-4'), 4);
+  await expect(rule).toContainText(/\d\d:\d\d:\d\d 之后可上传/);
+});
