@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { CHANNEL_CLOSE, CHANNEL_REGISTERED, NOTICE_KIND_NEW_TASK, registrationText } from '@velunor/contract';
+import { CHANNEL_CLOSE, CHANNEL_REGISTERED, NOTICE_KIND_NEW_MESSAGE, NOTICE_KIND_NEW_TASK, registrationText } from '@velunor/contract';
 import { openChannel, resetChannel, useSocketMaker, type ChannelSocket } from '../src/frame/channel.ts';
 import { noticeHooks } from '../src/frame/taskNotice.ts';
 import { startFrame } from '../src/frame/startup.ts';
@@ -293,5 +293,32 @@ describe('a notice', () => {
     first();
     await flush();
     expect(router.currentRoute.value.query.taskID).toBe('5');
+  });
+});
+
+describe('a message notice', () => {
+  const message = JSON.stringify({ kind: NOTICE_KIND_NEW_MESSAGE, taskId: '', orderId: '' });
+
+  it('sets the messages badge to the server\'s unread count and leaves order taking and the task counters alone', async () => {
+    replies['/news/unread'] = { code: 0, data: { UNREAD: 3 } };
+    frame.oro = ORO_ON;
+    frame.oroWait = true;
+    frame.newsNum = 2;
+    openChannel();
+    latest().receive(message);
+    await flush();
+    expect(paths()).toEqual(['/news/unread']);
+    expect(Object.fromEntries(calls[0].body)).toMatchObject({ userId: '42' });
+    expect([frame.newsNum, frame.oro, frame.oroWait, frame.tasksBadge]).toEqual([3, ORO_ON, true, 0]);
+    expect(popups).toEqual([]);
+  });
+
+  it('repeated for messages the count already holds does not count them twice, and a burst asks at most twice', async () => {
+    replies['/news/unread'] = { code: 0, data: { UNREAD: 12 } };
+    openChannel();
+    for (let i = 0; i < 12; i++) latest().receive(message);
+    await flush();
+    expect(frame.newsNum).toBe(12);
+    expect(paths().length).toBeLessThanOrEqual(2);
   });
 });

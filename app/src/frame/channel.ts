@@ -1,10 +1,11 @@
-import { CHANNEL_FINAL_CLOSES, CHANNEL_REGISTERED, CHANNEL_SESSION_PARAM, NOTICE_FIELDS, registrationText } from '@velunor/contract';
+import { CHANNEL_FINAL_CLOSES, CHANNEL_REGISTERED, CHANNEL_SESSION_PARAM, NOTICE_FIELDS, NOTICE_KIND_NEW_MESSAGE, registrationText } from '@velunor/contract';
 import { localStore } from '../common/storage.ts';
 import { KEYS } from '../common/strings.ts';
 import { CONFIG } from './config.ts';
 import { events } from './events.ts';
 import { setChannelOpener } from './startup.ts';
 import { handleTaskNotice } from './taskNotice.ts';
+import { refreshNewsNum } from './newsBadge.ts';
 
 /** What the channel needs of a WebSocket; unit tests hand in a scripted one. */
 export interface ChannelSocket {
@@ -105,7 +106,9 @@ export function openChannel(): void {
       console.warn('channel message ignored: not a notice');
       return;
     }
-    void handleTaskNotice(n.kind, n.taskId, n.orderId);
+    // A message notice only moves the messages badge; every other notice is about a task.
+    if (n.kind === NOTICE_KIND_NEW_MESSAGE) void refreshNewsNum();
+    else void handleTaskNotice(n.kind, n.taskId, n.orderId);
   };
   socket.onclose = (ev) => {
     // A channel this app replaced or gave up says nothing more.

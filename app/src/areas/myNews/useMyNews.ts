@@ -4,6 +4,7 @@ import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { useRecordList } from '../../common/recordList.ts';
 import { frame } from '../../frame/store.ts';
+import { refreshWith } from '../../common/refresh.ts';
 import { myNewsService } from './service.ts';
 
 export const PAGE_SIZE = 10;
@@ -36,5 +37,8 @@ export function useMyNews() {
     return open[index] === true;
   }
 
-  return { news, newsInfo: news.rows, onCreate, loadMore: news.loadMore, toggleGroup, isGroupShown };
+  /** Pull to refresh: what an entry does, so a message written while the tab is open shows too. */
+  const refresh = refreshWith(onCreate);
+
+  return { news, newsInfo: news.rows, onCreate, refresh, loadMore: news.loadMore, toggleGroup, isGroupShown };
 }
