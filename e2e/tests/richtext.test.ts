@@ -19,8 +19,12 @@ const payloads: [string, string][] = [
   ['a remote background', `<p style="background:url(${OTHER_HOST}/c.png)">背景</p><div style="background-image:url('${OTHER_HOST}/d.png');height:50px">块</div>`],
   ['a remote srcset', `<img src="/objects/none.png" srcset="${OTHER_HOST}/e.png 2x">`],
   ['a frame and a form', `<iframe src="${OTHER_HOST}/f"></iframe><form action="${OTHER_HOST}/g"><input name="q"><button>提交</button></form>`],
+  ['a thick border and padding', `<p style="border: 375px solid red; padding: 200px 2em; outline: 300px solid blue">边框</p>`],
   ['a giant heading', `<h1 style="font-size:150px">超大标题</h1><p>正文内容</p>`],
 ];
+
+/** The thickest border, outline or padding that a style written in the rich text gave, in px. */
+const EDGE_MAX_PX = 4;
 
 function post(title: string, content: string): number {
   const id = Number(/已发布公告 (\d+)/.exec(admin(['post-bulletin', title, content]))?.[1]);
@@ -44,6 +48,11 @@ async function effects(page: Page, selector: string) {
         const hit = document.elementFromPoint(W / 2, window.innerHeight / 2);
         return !!hit && box.contains(hit) && getComputedStyle(hit).position === 'fixed';
       })(),
+      edge: Math.max(0, ...all.filter((e) => e.hasAttribute('style')).flatMap((e) => {
+        const c = getComputedStyle(e);
+        return ['top', 'right', 'bottom', 'left'].flatMap((side) => [c.getPropertyValue(`border-${side}-width`), c.getPropertyValue(`padding-${side}`)])
+          .concat(c.outlineStyle === 'none' ? [] : [c.outlineWidth]).map((v) => parseFloat(v) || 0);
+      })),
       headingRatio: Math.max(0, ...all.filter((e) => /^H[1-6]$/.test(e.tagName)).map((e) => parseFloat(getComputedStyle(e).fontSize) / body)),
       tags: [...new Set(all.map((e) => e.tagName.toLowerCase()))],
     };
@@ -80,6 +89,7 @@ test('bulletins carrying scripts, remote pictures and screen covers show as harm
     expect(e.wider, `${what}: blocks wider than the screen`).toEqual([]);
     expect(e.centreCovered, `${what}: the screen is covered`).toBe(false);
     expect(e.headingRatio, `${what}: a heading beyond 1.3 × the text`).toBeLessThanOrEqual(1.3);
+    expect(e.edge, `${what}: a border or padding beyond a few pixels`).toBeLessThanOrEqual(EDGE_MAX_PX);
     expect(e.tags.filter((t) => ['script', 'svg', 'iframe', 'form', 'input', 'button', 'style'].includes(t)), what).toEqual([]);
   }
   await expect(page.getByTestId('bulletin-content')).toContainText('正文内容');
