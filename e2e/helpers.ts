@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { idCheckCharacter } from '../server/src/areas/binding/checks.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -116,6 +116,24 @@ export function tab(page: Page, name: string) {
 
 /** The screen in view: the last router page that is not hidden. */
 export const inView = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** A user's picture as the server hands it out: the store's address signed for a viewer until a deadline. */
+export const SIGNED_PICTURE = /\/objects\/u\d+\/[^?]+\?v=\d+&e=\d+&token=[\w-]+=*$/;
+/** A picture just taken, shown from the phone's own copy. */
+export const OWN_COPY = /^data:image\//;
+
+/** The picture is on the screen: its address is of the kind expected and its pixels were drawn. */
+export async function pictureShown(img: Locator, src: RegExp, timeout = 5000): Promise<void> {
+  await expect(img).toHaveAttribute('src', src, { timeout });
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0), { timeout }).toBe(true);
+}
+
+/** The store serves a shown private picture at its signed address only: the same address bare is refused. */
+export async function onlySigned(page: Page, img: Locator): Promise<void> {
+  const src = (await img.getAttribute('src')) ?? '';
+  const statuses = await page.evaluate(async (s) => Promise.all([s, s.split('?')[0]].map(async (u) => (await fetch(u)).status)), src);
+  expect(statuses).toEqual([200, 403]);
+}
 
 /**
  * A buyer of the calling file: a user of this run with one approved account of the file's own

@@ -270,6 +270,9 @@ describe('the binding screens over the server', () => {
       });
       return shown;
     }
+    /** The object names the store was given, in order. */
+    const storedNames = () => calls.filter((c) => c.path.startsWith('/objects/putb64/'))
+      .map((c) => atob(decodeURIComponent(c.path.split('/key/')[1]).replace(/-/g, '+').replace(/_/g, '/')));
     const chosen = () => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -290,7 +293,9 @@ describe('the binding screens over the server', () => {
       shown.buttons[1].handler?.();
       expect(openFile).toHaveBeenCalledOnce();
       shown.buttons[0].handler?.();
-      await vi.waitFor(() => expect(form.images[2]).toMatch(/^\/objects\/acntauth_8_\d+$/));
+      // The slot shows the phone's copy; the store has it under the slot's name.
+      await vi.waitFor(() => expect(form.images[2]).toBe(png));
+      expect(storedNames()).toEqual([expect.stringMatching(/^acntauth_8_\d+$/)]);
       expect([form.images[1], seen.at(-1)]).toEqual([SLOT_PLACEHOLDER, 'hide']);
     });
 
@@ -323,7 +328,8 @@ describe('the binding screens over the server', () => {
       const input = chosen();
       const cleared = vi.spyOn(input, 'value', 'set');
       await form.upLoadPicByBrowser(input);
-      expect(form.images[3]).toMatch(/^\/objects\/acntcredit_8_\d+$/);
+      expect(form.images[3]).toMatch(/^data:image\/png;base64,/);
+      expect(storedNames()).toEqual([expect.stringMatching(/^acntcredit_8_\d+$/)]);
       expect([form.images[1], form.images[2]]).toEqual([SLOT_PLACEHOLDER, SLOT_PLACEHOLDER]);
       expect(cleared).toHaveBeenCalledWith('');
       expect(seen.at(-1)).toBe('hide');

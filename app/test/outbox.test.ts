@@ -73,16 +73,17 @@ describe('the upload outbox', () => {
     expect(net.uploads).toEqual(['u7/0a1b_proofPrepay_7_1', 'u7/0a1b_proofPrepay_7_1']);
     expect((await outbox.waiting(31)).map((e) => e.place)).toEqual([1, 2]);
 
-    const sent: number[] = [];
+    const sent: [number, string][] = [];
     events.on('outboxChanged', (c) => {
-      if (c.kind === 'sent') sent.push(c.entry.place);
+      if (c.kind === 'sent') sent.push([c.entry.place, c.shown]);
     });
     expect(await outbox.flush()).toBe(true);
     expect(net.reports.map((r) => [r.COUNT, r.PIC])).toEqual([
       ['1', 'http://store.test/o/u7/0a1b_proofPrepay_7_1'],
       ['2', 'http://store.test/o/u7/0a1b_proofPrepay_7_2'],
     ]);
-    expect(sent).toEqual([1, 2]);
+    // Each sent picture shows as the phone's own copy, which the store's bare address is not.
+    expect(sent).toEqual([[1, PNG], [2, PNG]]);
     expect(await outbox.waiting()).toEqual([]);
     // Nothing is sent twice by a later round.
     await outbox.flush();
@@ -94,7 +95,8 @@ describe('the upload outbox', () => {
     expect((await outbox.sendPicture(picture(3))).state).toBe('waiting');
     const [kept] = await outbox.waiting();
     expect(kept.url).toBe('http://store.test/o/u7/0a1b_proofPrepay_7_3');
-    expect(kept.dataUrl).toBeNull();
+    // The phone's copy stays with it until it leaves: the screens show that, not the store's address.
+    expect(kept.dataUrl).toBe(PNG);
     await outbox.flush();
     expect(net.uploads).toHaveLength(1);
     expect(net.reports.map((r) => r.COUNT)).toEqual(['3']);

@@ -25,8 +25,8 @@ const route = reactive({ name: '' as string, query: {} as Record<string, string>
 const query = route.query;
 // The object store is outside the app: an upload answers a stored address at once.
 vi.mock('../src/common/uploads.ts', () => ({
-  browserUploadPic: vi.fn(async (_data: string, name: string) => ({ key: name, url: `http://store/${name}` })),
-  uploadPicQuietly: vi.fn(async (_data: string, name: string) => ({ key: name, url: `http://store/${name}` })),
+  browserUploadPic: vi.fn(async (data: string, name: string) => ({ key: name, url: `http://store/${name}`, local: data })),
+  uploadPicQuietly: vi.fn(async (data: string, name: string) => ({ key: name, url: `http://store/${name}`, local: data })),
   upLoadPicToQiniuyun: vi.fn(async (_d: string, _f: string, name: string) => ({ key: name, url: `http://store/${name}` })),
   UPLOAD_TEXTS: { copyFailed: '无法读取图片文件，请重新选择' },
 }));
@@ -149,10 +149,12 @@ describe('a proof picture chosen through the file input', () => {
     await p.slots.upLoadPicByBrowser(chosen(input));
     const reports = sent('reportProofPicture');
     expect(reports).toHaveLength(2);
-    expect(reports[0].params).toMatchObject({ ORDER_ID: 77, TRACK_IMAGE_TYPE: 2, COUNT: 1 });
+    expect(reports[0].params).toMatchObject({ ORDER_ID: 77, TRACK_IMAGE_TYPE: 2, COUNT: 1, PIC: expect.stringMatching(/^http:\/\/store\/proofPrepay_42_/) });
     expect(reports[0].params.TIME).toBeGreaterThanOrEqual(before);
     expect(vi.mocked(uploadPicQuietly).mock.calls[0][1]).toMatch(/^proofPrepay_42_\d+$/);
-    expect(p.slots.shown[4]).toMatch(/^http:\/\/store\/proofPrepay_42_/);
+    // The slot shows the phone's own copy: the store serves the picture only at signed addresses.
+    expect(p.slots.shown[4]).toMatch(/^data:image\/png;base64,/);
+    expect(p.slots.addresses[4]).toMatch(/^http:\/\/store\/proofPrepay_42_/);
     expect(p.times.start).toBe(reports[1].params.TIME);
     expect(input.value).toBe('');
   });
@@ -288,7 +290,7 @@ describe('the prepay detail screen', () => {
     await d.func_showAction(6);
     await d.upLoadPicByBrowser(input);
     expect(sent('updateProofPicture')[0].params).toMatchObject({ ORDER_ID: 77, TRACK_IMAGE_TYPE: 2, PIC3: expect.stringMatching(/^http:\/\/store\/proofDetail_42_/) });
-    expect(d.oImg.value[5]).toMatch(/^http:\/\/store\//);
+    expect(d.oImg.value[5]).toMatch(/^data:image\/png;base64,/);
     await d.func_showAction(8);
     await d.upLoadPicByBrowser(input);
     expect(sent('updateProofPicture')[1].params).toHaveProperty('PIC1');

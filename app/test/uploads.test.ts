@@ -55,7 +55,8 @@ describe('the base64 upload of a picture file', () => {
     });
     const sent = fakeNet(stored('u7/0a1b_head_7_1700000000000'));
     const pic = await upLoadPicToQiniuyun('/dcim', 'p.jpg', 'head_7_1700000000000');
-    expect(pic).toEqual({ key: 'u7/0a1b_head_7_1700000000000', url: 'http://store.test/objects/u7/0a1b_head_7_1700000000000' });
+    // The server is told the store's address; the screen shows the phone's copy meanwhile.
+    expect(pic).toEqual({ key: 'u7/0a1b_head_7_1700000000000', url: 'http://store.test/objects/u7/0a1b_head_7_1700000000000', local: 'data:image/png;base64,iVBORw0K' });
     expect(copies).toEqual(['/dcim/p.jpg -> p.jpg.upload']);
     const put = sent[1];
     expect(put.url).toBe(`http://store.test/objects/putb64/-1/key/${urlSafeBase64('u7/0a1b_head_7_1700000000000')}`);
@@ -95,7 +96,7 @@ describe('the base64 upload of a picture file', () => {
   it('uploads a data address of the browser by the Base64 after its first comma', async () => {
     useBridge(browserBridge);
     const sent = fakeNet(stored('a_1_2'));
-    expect(await browserUploadPic('data:image/png;base64,QUJD,REVG', 'a_1_2')).toEqual({ key: 'a_1_2', url: 'http://store.test/objects/a_1_2' });
+    expect(await browserUploadPic('data:image/png;base64,QUJD,REVG', 'a_1_2')).toEqual({ key: 'a_1_2', url: 'http://store.test/objects/a_1_2', local: 'data:image/png;base64,QUJD,REVG' });
     expect(sent[1].init?.body).toBe('QUJD,REVG');
   });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, ownIdNumber, ownPhone, signIn } from '../helpers.ts';
+import { admin, onlySigned, OWN_COPY, ownIdNumber, ownPhone, pictureShown, SIGNED_PICTURE, signIn } from '../helpers.ts';
 import { createUser, openPersonal } from '../fixtures/account.ts';
 import { solidPng } from '../fixtures/png.ts';
 
@@ -25,7 +25,7 @@ async function pickFirst(page: Page, row: string): Promise<void> {
 async function uploadSlot(page: Page, slot: number, rgb: [number, number, number]): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(`form-slot-${slot}`).click()]);
   await chooser.setFiles(png(rgb));
-  await expect(page.getByTestId(`form-slot-${slot}`)).toHaveAttribute('src', /\/objects\//);
+  await pictureShown(page.getByTestId(`form-slot-${slot}`), OWN_COPY);
 }
 
 test('a new user proves his identity, binds a card and a Taobao account, and switches it on once it is approved', async ({ page }) => {
@@ -49,7 +49,7 @@ test('a new user proves his identity, binds a card and a Taobao account, and swi
   await page.getByTestId('id-save').click();
   await expect(page.getByText('请上传身份证照片')).toBeVisible();
   await page.getByTestId('id-file').setInputFiles(png([220, 220, 235]));
-  await expect(page.getByTestId('id-photo')).toHaveAttribute('src', /\/objects\//);
+  await pictureShown(page.getByTestId('id-photo'), OWN_COPY);
   await page.getByTestId('id-number').fill(ownIdNumber('11010519491231002'));
   await page.getByTestId('id-save').click();
   await expect(page).toHaveURL(/#\/identityStatusSucceed$/);
@@ -138,7 +138,8 @@ test('a new user proves his identity, binds a card and a Taobao account, and swi
   await card.click();
   await expect(page).toHaveURL(/#\/bindingTB\?/);
   await expect(page.getByTestId('form-account-fixed')).toHaveText(name);
-  await expect(page.getByTestId('form-slot-1')).toHaveAttribute('src', /\/objects\//);
+  await pictureShown(page.getByTestId('form-slot-1'), SIGNED_PICTURE);
+  await onlySigned(page, page.getByTestId('form-slot-1'));
   await page.getByTestId('form-save').click();
   await expect(page).toHaveURL(/#\/bindingTbAccount$/);
   await expect(card.getByTestId('account-state')).toHaveText('审核中');

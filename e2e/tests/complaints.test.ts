@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { admin, fileBuyer, inView, open, publishFor, signIn, tab, takeInHall } from '../helpers.ts';
+import { admin, fileBuyer, inView, open, OWN_COPY, pictureShown, publishFor, SIGNED_PICTURE, signIn, tab, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // A buyer of this file only: his account's credit level is one no other file uses, and so is the
@@ -25,7 +25,7 @@ test('a complaint filed from a task\'s detail shows in the complaint centre, tak
   const chooser = page.waitForEvent('filechooser');
   await form.getByTestId('complaint-pic').click();
   await (await chooser).setFiles({ name: 'complaint.png', mimeType: 'image/png', buffer: solidPng([200, 60, 60], 16) });
-  await expect(form.getByTestId('complaint-pic').locator('img')).toHaveAttribute('src', /\/objects\//, { timeout: 15000 });
+  await pictureShown(form.getByTestId('complaint-pic').locator('img'), OWN_COPY, 15000);
   await form.getByTestId('complaint-sure').click();
   // Stored: the screen goes back to the task's detail.
   await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
@@ -40,7 +40,7 @@ test('a complaint filed from a task\'s detail shows in the complaint centre, tak
 
   const detail = inView(page);
   await expect(detail.getByText('我发出的申诉')).toBeVisible();
-  await expect(detail.getByTestId('complain-pic')).toHaveAttribute('src', /\/objects\//);
+  await pictureShown(detail.getByTestId('complain-pic'), SIGNED_PICTURE);
   const send = detail.getByTestId('complain-send-message');
   await expect(send).toBeDisabled();
   await detail.getByTestId('complain-input').fill('请尽快处理');

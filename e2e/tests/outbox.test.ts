@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
-import { fileBuyer, inView, publishFor, signIn, takeInHall } from '../helpers.ts';
+import { fileBuyer, inView, OWN_COPY, pictureShown, publishFor, SIGNED_PICTURE, signIn, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Users of this file only (1374 numbers), with a credit level no other file uses.
@@ -66,11 +66,12 @@ test('proof pictures taken without a network wait on the phone, survive a reload
   await expect.poll(() => reported(orderId), { timeout: 20000 }).toEqual(['1-1', '1-2', '1-3']);
   const again = inView(page);
   for (let n = 1; n <= 3; n++) {
-    await expect(again.getByTestId(`slot-${n}`).locator('img')).toHaveAttribute('src', /\/objects\//);
+    // Sent, the slot goes on showing the phone's own copy.
+    await pictureShown(again.getByTestId(`slot-${n}`).locator('img'), OWN_COPY);
     await expect(again.getByTestId(`slot-${n}`)).not.toHaveAttribute('data-waiting', 'true');
   }
   // Nothing is left in the outbox: the next reload shows the server's pictures only.
   await page.reload();
-  await expect(inView(page).getByTestId('slot-3').locator('img')).toHaveAttribute('src', /\/objects\//);
+  await pictureShown(inView(page).getByTestId('slot-3').locator('img'), SIGNED_PICTURE);
   expect(await page.evaluate(() => document.querySelectorAll('[data-waiting="true"]').length)).toBe(0);
 });

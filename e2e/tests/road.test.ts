@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { admin, fileBuyer, inView, open, publishFor, settled, signIn, takeInHall } from '../helpers.ts';
+import { admin, fileBuyer, inView, onlySigned, open, OWN_COPY, pictureShown, publishFor, SIGNED_PICTURE, settled, signIn, takeInHall } from '../helpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Users of this file only (137 numbers). Their accounts carry a credit level no other file uses
@@ -19,7 +19,7 @@ async function choose(page: Page, slot: Locator, i: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await slot.click();
   await (await chooser).setFiles(picture(i));
-  await expect(slot.locator('img')).toHaveAttribute('src', /\/objects\//, { timeout: 15000 });
+  await pictureShown(slot.locator('img'), OWN_COPY, 15000);
 }
 
 /**
@@ -96,7 +96,7 @@ test('a prepay task from the hall to its commission: nine proofs, the amount che
   // Opened again, the screen takes every reported picture and both browse times from the server.
   await page.reload();
   const again = inView(page);
-  for (let n = 1; n <= 9; n++) await expect(again.getByTestId(`slot-${n}`).locator('img')).toHaveAttribute('src', /\/objects\//);
+  for (let n = 1; n <= 9; n++) await pictureShown(again.getByTestId(`slot-${n}`).locator('img'), SIGNED_PICTURE);
   await expect(again.getByTestId('pay-reference')).toHaveText('100');
 
   await again.getByTestId('shop-check-input').fill(`https://shop.example/${shop}`);
@@ -112,7 +112,8 @@ test('a prepay task from the hall to its commission: nine proofs, the amount che
   await waitForStatus(page, '任务状态:待评价');
   expect(await litSteps(page)).toEqual(['on', 'on', 'on', 'on', 'on']);
   await expect(inView(page).getByTestId('refund-amount')).toHaveText('99.5');
-  await expect(inView(page).getByTestId('detail-pic-9').locator('img')).toHaveAttribute('src', /\/objects\//);
+  await pictureShown(inView(page).getByTestId('detail-pic-9').locator('img'), SIGNED_PICTURE);
+  await onlySigned(page, inView(page).getByTestId('detail-pic-9').locator('img'));
 
   await inView(page).getByTestId('go-receipt').click();
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
@@ -126,7 +127,7 @@ test('a prepay task from the hall to its commission: nine proofs, the amount che
 
   await waitForStatus(page, '任务状态:已完成');
   await expect(inView(page).getByTestId('commission')).toHaveText('5');
-  await expect(inView(page).getByTestId('detail-pic-11').locator('img')).toHaveAttribute('src', /\/objects\//);
+  await pictureShown(inView(page).getByTestId('detail-pic-11').locator('img'), SIGNED_PICTURE);
   expect(admin(['list-orders', b.phone])).toMatch(new RegExp(`^${orderId}\\t垫付\\t5 已完成`, 'm'));
 });
 
@@ -151,7 +152,7 @@ test('a browse task from the hall to its commission: three proofs and the shop c
 
   await waitForStatus(page, '任务状态:已完成');
   await expect(inView(page).getByTestId('commission')).toHaveText('5');
-  for (let n = 1; n <= 3; n++) await expect(inView(page).getByTestId(`detail-pic-${n}`).locator('img')).toHaveAttribute('src', /\/objects\//);
+  for (let n = 1; n <= 3; n++) await pictureShown(inView(page).getByTestId(`detail-pic-${n}`).locator('img'), SIGNED_PICTURE);
   expect(await litSteps(page)).toEqual(['on', 'on', 'on']);
 });
 

@@ -36,8 +36,13 @@ export interface OutboxEntry extends LocalRecord {
   /** Upload time the report carries for the stamped places. */
   time?: number;
   objectName: string;
-  /** The picture until it is stored; null once it has an address. */
+  /**
+   * The picture as it was taken, kept until it leaves the outbox: the store serves it only at
+   * addresses the server signs later, so this copy is what the screens show of it meanwhile.
+   * (Null in entries of older versions once they were stored.)
+   */
   dataUrl: string | null;
+  /** Its address in the store, once stored: what the report tells the server. */
   url: string | null;
   takenAt: number;
 }
@@ -51,7 +56,8 @@ declare module '../frame/events.ts' {
 
 export type OutboxChange =
   | { kind: 'waiting'; entry: OutboxEntry }
-  | { kind: 'sent'; entry: OutboxEntry; url: string }
+  /** `shown`: what the screen shows of the sent picture, the phone's own copy. */
+  | { kind: 'sent'; entry: OutboxEntry; url: string; shown: string }
   | { kind: 'refused'; entry: OutboxEntry; message: string };
 
 /** What the outbox sends with: the real upload layer and report unless a test gives others. */
@@ -116,13 +122,13 @@ async function round(quietFrom: string | null, onProgress?: UploadProgress): Pro
       const stored = await sender.upload(e.dataUrl ?? '', e.objectName, quiet ? undefined : onProgress);
       if (!stored) return false;
       url = stored.url;
-      Object.assign(e, { url, dataUrl: null });
+      e.url = url;
       await localDb.update(STORE_NAME, e);
     }
     const r = await sender.report(e, url, quiet);
     if (r.outcome === 'retry') return false;
     await localDb.delete(e.key, STORE_NAME);
-    events.emit('outboxChanged', r.outcome === 'done' ? { kind: 'sent', entry: e, url } : { kind: 'refused', entry: e, message: r.message ?? '' });
+    events.emit('outboxChanged', r.outcome === 'done' ? { kind: 'sent', entry: e, url, shown: e.dataUrl ?? url } : { kind: 'refused', entry: e, message: r.message ?? '' });
   }
   return true;
 }
@@ -166,7 +172,7 @@ export interface NewPicture {
  * 'waiting' when it stays for a later round.
  */
 export async function sendPicture(p: NewPicture, onProgress?: UploadProgress): Promise<
-  { state: 'sent'; url: string } | { state: 'refused'; message: string } | { state: 'waiting'; entry: OutboxEntry }
+  { state: 'sent'; url: string; shown: string } | { state: 'refused'; message: string } | { state: 'waiting'; entry: OutboxEntry }
 > {
   const takenAt = Date.now();
   const entry: OutboxEntry = {
@@ -177,7 +183,7 @@ export async function sendPicture(p: NewPicture, onProgress?: UploadProgress): P
   let result: Awaited<ReturnType<typeof sendPicture>> | null = null;
   const off = events.on('outboxChanged', (c) => {
     if (c.entry.key !== entry.key) return;
-    result = c.kind === 'sent' ? { state: 'sent', url: c.url } : c.kind === 'refused' ? { state: 'refused', message: c.message } : null;
+    result = c.kind === 'sent' ? { state: 'sent', url: c.url, shown: c.shown } : c.kind === 'refused' ? { state: 'refused', message: c.message } : null;
   });
   try {
     await flush(entry.key, onProgress);

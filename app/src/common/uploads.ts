@@ -9,10 +9,15 @@ import { callOp } from './request.ts';
 import { localStore } from './storage.ts';
 import { KEYS } from './strings.ts';
 
-/** A picture in the object store: its object name and the address it is served at. */
+/**
+ * A picture in the object store. The server is told its address (`url`); the store serves a
+ * user's pictures only at the signed addresses that the server hands out later, so the screen
+ * shows the phone's own copy (`local`, a data address) meanwhile.
+ */
 export interface StoredPicture {
   key: string;
   url: string;
+  local: string;
 }
 
 /** The head picture after a change: the names before and after, and the new address. */
@@ -101,8 +106,10 @@ function postBase64(url: string, headers: Record<string, string>, base64: string
  * allows names under its prefix only (the user's folder and a random part), so the caller's name
  * goes after it and the stored name is the one the reply gives.
  */
-async function putBase64(base64: string, objectName: string, onProgress?: UploadProgress, quiet = false): Promise<StoredPicture | null> {
+async function putBase64(dataUrl: string, objectName: string, onProgress?: UploadProgress, quiet = false): Promise<StoredPicture | null> {
   const failed = quiet ? () => null : failedNotice;
+  const base64 = base64Of(dataUrl);
+  if (!base64) return failed();
   const target = await uploadTarget(quiet);
   if (!target) return failed();
   let reply: unknown;
@@ -114,7 +121,7 @@ async function putBase64(base64: string, objectName: string, onProgress?: Upload
   }
   const key = (reply as { key?: unknown } | null)?.key;
   if (typeof key !== 'string' || key === '') return failed();
-  return { key, url: target.PUBLIC_BASE + key };
+  return { key, url: target.PUBLIC_BASE + key, local: dataUrl };
 }
 
 /**
@@ -132,8 +139,7 @@ export async function upLoadPicToQiniuyun(folder: string, file: string, objectNa
     return null;
   }
   try {
-    const base64 = base64Of(await b.readAsDataUrl(copy));
-    return base64 ? await putBase64(base64, objectName, onProgress) : failed();
+    return await putBase64(await b.readAsDataUrl(copy), objectName, onProgress);
   } catch {
     return failed();
   } finally {
@@ -143,14 +149,12 @@ export async function upLoadPicToQiniuyun(folder: string, file: string, objectNa
 
 /** The same upload without any notice: a failure is only the null answer (the outbox retries it later). */
 export async function uploadPicQuietly(dataUrl: string, objectName: string, onProgress?: UploadProgress): Promise<StoredPicture | null> {
-  const base64 = base64Of(dataUrl);
-  return base64 ? putBase64(base64, objectName, onProgress, true) : null;
+  return putBase64(dataUrl, objectName, onProgress, true);
 }
 
 /** Uploads a picture that the page holds as a data address (the browser's file input). */
 export async function browserUploadPic(dataUrl: string, objectName: string, onProgress?: UploadProgress): Promise<StoredPicture | null> {
-  const base64 = base64Of(dataUrl);
-  return base64 ? putBase64(base64, objectName, onProgress) : failed();
+  return putBase64(dataUrl, objectName, onProgress);
 }
 
 function readHeadPictureReply(text: string): { pic_name: string; pic_url: string } | null {

@@ -7,11 +7,10 @@ import { userId } from './service.ts';
 /** A slot's object names: its prefix, the user id and the time in milliseconds. */
 const namesOf = (prefix: string) => (): string => pictureObjectName(prefix, userId());
 
-/** The stored picture's address, with the overlay gone; a failure has hidden it already. */
-function address(stored: StoredPicture | null): string | null {
-  if (!stored) return null;
-  events.emit('hideLoading');
-  return stored.url;
+/** The stored picture, with the overlay gone; a failure has hidden it already. */
+function done(stored: StoredPicture | null): StoredPicture | null {
+  if (stored) events.emit('hideLoading');
+  return stored;
 }
 
 /**
@@ -20,19 +19,22 @@ function address(stored: StoredPicture | null): string | null {
  * form's one hidden input, already bound to the slot that asked.
  */
 export function usePictureSlots(openFileInput: () => void) {
-  /** The chooser's file, stored; null when nothing was chosen or the upload failed. */
-  async function fromInput(input: HTMLInputElement, prefix: string): Promise<string | null> {
+  /**
+   * The chooser's file, stored; null when nothing was chosen or the upload failed. The slot shows
+   * the phone's copy (`local`); the form sends the store's address (`url`).
+   */
+  async function fromInput(input: HTMLInputElement, prefix: string): Promise<StoredPicture | null> {
     const stored = await fileToStore(input, namesOf(prefix), MSG.uploading);
     // The one input serves every slot: the same file may be chosen again for another.
     input.value = '';
-    return address(stored);
+    return done(stored);
   }
 
   /** Starts taking a picture; a camera photo comes back through `onCamera`. */
-  function func_showAction(prefix: string, onCamera: (url: string) => void): Promise<void> {
+  function func_showAction(prefix: string, onCamera: (picture: StoredPicture) => void): Promise<void> {
     const takePhoto = async () => {
-      const url = address(await photoToStore(namesOf(prefix), MSG.uploading));
-      if (url) onCamera(url);
+      const picture = done(await photoToStore(namesOf(prefix), MSG.uploading));
+      if (picture) onCamera(picture);
     };
     return choosePictureSource(() => void takePhoto(), openFileInput, MSG.sheetTitle);
   }

@@ -7,6 +7,7 @@ import { frame } from '../../frame/store.ts';
 import { currentRouter } from '../../frame/navigation.ts';
 import { param } from './accountParams.ts';
 import { viewerItems } from '../../common/viewer.ts';
+import type { StoredPicture } from '../../common/uploads.ts';
 import { usePictureSlots } from './pictures.ts';
 import { loadRegions, regionGroups } from './regions.ts';
 import { checkJdForm, checkTaobaoForm, cityIdByName, lastIdByName } from './rules.ts';
@@ -86,10 +87,10 @@ export function useAccountForm(platform: Platform, query: Query, openFileInput: 
     return images[slot] === SLOT_PLACEHOLDER ? '' : images[slot];
   }
 
-  function showUploaded(slot: Slot, url: string | null): void {
-    if (!url) return;
-    images[slot] = url;
-    uploaded[slot] = url;
+  function showUploaded(slot: Slot, picture: StoredPicture | null): void {
+    if (!picture) return;
+    images[slot] = picture.local;
+    uploaded[slot] = picture.url;
   }
 
   /** A new form starts without an earlier form's category choice. */
@@ -133,7 +134,7 @@ export function useAccountForm(platform: Platform, query: Query, openFileInput: 
 
   function func_showAction(slot: Slot): Promise<void> {
     activeSlot.value = slot;
-    return slots.func_showAction(SLOT_PREFIX[slot], (url) => showUploaded(slot, url));
+    return slots.func_showAction(SLOT_PREFIX[slot], (picture) => showUploaded(slot, picture));
   }
   async function upLoadPicByBrowser(input: HTMLInputElement): Promise<void> {
     const slot = activeSlot.value;

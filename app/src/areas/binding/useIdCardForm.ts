@@ -6,6 +6,7 @@ import { usePictureSlots } from './pictures.ts';
 import { bindingService } from './service.ts';
 import { CODE_ID_CARD_SUBMITTED } from '@velunor/contract';
 import { PICTURE_PREFIX } from './strings.ts';
+import type { StoredPicture } from '../../common/uploads.ts';
 
 export const ID_PLACEHOLDER = 'img/binding/idcard-front.svg';
 
@@ -17,10 +18,10 @@ export function useIdCardForm(openFileInput: () => void) {
   const photo = ref('');
   const slots = usePictureSlots(openFileInput);
 
-  function uploaded(url: string | null): void {
-    if (!url) return;
-    photo.value = url;
-    CardImage1.value = url;
+  function uploaded(picture: StoredPicture | null): void {
+    if (!picture) return;
+    photo.value = picture.url;
+    CardImage1.value = picture.local;
   }
 
   function func_showAction(): Promise<void> {

@@ -58,7 +58,7 @@ export function useProofSlots(o: ProofSlotOptions) {
     const slot = slotOfEntry(c.entry);
     if (!slot) return;
     if (c.kind === 'sent') {
-      shown[slot.slot] = c.url;
+      shown[slot.slot] = c.shown;
       addresses[slot.slot] = c.url;
       delete waitingSlots[slot.slot];
     } else if (c.kind === 'waiting') {

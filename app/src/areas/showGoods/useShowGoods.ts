@@ -28,6 +28,8 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
   const showGoods3 = ref(ADD_PICTURE);
   /** Kept addresses: the logistics and the review screenshot. */
   const kept = { 2: '', 3: '' } as Record<2 | 3, string>;
+  /** What each box shows of its kept screenshot: the record's address, or the phone's copy of one sent here. */
+  const keptShown = { 2: '', 3: '' } as Record<2 | 3, string>;
   const saving = ref(false);
   /** Boxes whose screenshot waits in the upload outbox. */
   const waitingBoxes = ref<Partial<Record<2 | 3, boolean>>>({});
@@ -42,6 +44,8 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
     img.value = [q('img1'), q('img2'), q('img3')];
     kept[2] = q('recievePic');
     kept[3] = q('talkPic');
+    keptShown[2] = kept[2];
+    keptShown[3] = kept[3];
     showGoods2.value = kept[2] || ADD_PICTURE;
     showGoods3.value = kept[3] || ADD_PICTURE;
     waitingBoxes.value = {};
@@ -80,9 +84,10 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
     if (!n) return;
     if (c.kind === 'sent') {
       kept[n] = c.url;
-      show(n, c.url, false);
+      keptShown[n] = c.shown;
+      show(n, c.shown, false);
     } else if (c.kind === 'waiting') show(n, c.entry.dataUrl ?? c.entry.url ?? ADD_PICTURE, true);
-    else show(n, kept[n] || ADD_PICTURE, false);
+    else show(n, keptShown[n] || ADD_PICTURE, false);
   });
   onScopeDispose(off);
 

@@ -34,7 +34,7 @@ export function usePictureReplace(o: ReplaceOptions) {
     const { group, key } = o.keyOf(n);
     try {
       const reply = await detailService.updateProofPicture(Number(o.order()), group, key, picture.url);
-      if (reply.code === 0) o.replaced(n, picture.url);
+      if (reply.code === 0) o.replaced(n, picture.local);
       settleLoading(reply, bridge().isDevice, () => events.emit('hideLoading'));
     } catch {
       // reported by the request layer

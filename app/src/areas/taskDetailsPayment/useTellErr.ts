@@ -49,7 +49,7 @@ export function useTellErr(fileInput: () => HTMLInputElement | null | undefined,
   function use(picture: StoredPicture | null): void {
     if (!picture) return;
     uploaded = picture.url;
-    CardImage1.value = picture.url;
+    CardImage1.value = picture.local;
     events.emit('hideLoading');
   }
 
