@@ -40,6 +40,19 @@ import { promotionRoutes } from './areas/promotion/routes.ts';
 import { helpRoutes } from './areas/help/routes.ts';
 import { analyticsRoutes } from './areas/analytics/routes.ts';
 
+declare module './context.ts' {
+  interface Services {
+    /** Signs and checks the tokens of devices that signed in before. */
+    deviceTokens: DeviceTokens;
+    /** Delivers text messages (codes); the default keeps them in the local outbox. */
+    sms: SmsSender;
+    /** The built-in object store of pictures. */
+    objects: LocalObjectStore;
+    /** Open live channels of this process, by user. */
+    hub: Hub;
+  }
+}
+
 export interface BuildOptions {
   config?: Partial<Config>;
   env?: NodeJS.ProcessEnv;

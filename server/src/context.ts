@@ -4,10 +4,6 @@ import type { Reader } from './db/reader.ts';
 import type { Limits } from './lib/limits.ts';
 import type { Bus } from './lib/bus.ts';
 import type { RsaDecryptor } from './lib/rsa.ts';
-import type { Hub } from './areas/channel/hub.ts';
-import type { SmsSender } from './areas/account/sms.ts';
-import type { LocalObjectStore } from './areas/uploads/store.ts';
-import type { DeviceTokens } from './areas/session/deviceTokens.ts';
 
 /**
  * What the areas ask of the task dispatcher. The dispatcher itself sits above them (its rounds
@@ -28,8 +24,16 @@ export interface TaskDispatch {
   stop(): void;
 }
 
+/**
+ * The services of a process that areas provide (the live channels, the picture store, the text
+ * sender, the device tokens). `app.ts` builds them and names their types here by merging into
+ * this interface, so that this module, which every area imports, imports none of the areas.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Services {}
+
 /** What every area's services reach: one per server process. */
-export interface Ctx {
+export interface Ctx extends Services {
   db: Db;
   /** The hot path's read-only connection: prepared statements, platform rows cached. */
   reader: Reader;
@@ -37,16 +41,8 @@ export interface Ctx {
   rsa: RsaDecryptor;
   /** Limits of sign-in, text messages and lookups, counted in the database. */
   limits: Limits;
-  /** Signs and checks the tokens of devices that signed in before. */
-  deviceTokens: DeviceTokens;
-  /** Delivers text messages (codes); the default keeps them in the local outbox. */
-  sms: SmsSender;
-  /** The built-in object store of pictures. */
-  objects: LocalObjectStore;
   /** Messages to and from the other server processes of this database. */
   bus: Bus;
-  /** Open live channels of this process, by user. */
-  hub: Hub;
   /** Assigns open tasks to users who are taking orders. */
   dispatcher: TaskDispatch;
   /** The clock; tests move it. */
