@@ -14,6 +14,7 @@ import { useBankForm } from '../src/areas/binding/useBankForm.ts';
 import { checkBankCard, checkIdentity, checkJdForm, checkQq, checkReceivingPhone, checkTaobaoForm, cityIdByName, startingQq, taobaoLimit, type AccountFormFacts } from '../src/areas/binding/rules.ts';
 import { emptyChoice, toggleCategory } from '../src/areas/binding/categories.ts';
 import { MSG } from '../src/areas/binding/strings.ts';
+import { identityFirst } from '../src/areas/binding/identityGate.ts';
 
 describe('the identity form', () => {
   it.each([
@@ -156,6 +157,18 @@ describe('the binding screens over the server', () => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
     events.clear();
+  });
+
+  it.each([
+    ['an approved identity opens the Taobao form', 'bindingTB', 0, true, true, []],
+    ['one under review stays where he was', 'bindingTB', 2, true, false, [MSG.idFirstForTaobao]],
+    ['a refused one, at the JD form', 'jingdong', 1, true, false, [MSG.idFirstForJd]],
+    ['none, with the app started at the form, lands on the overview', 'bindingTB', '', false, { name: 'accountBind', replace: true }, [MSG.idFirstForTaobao]],
+  ] as const)('the form gate: %s', async (_what, name, status, fromScreen, outcome, toasts) => {
+    serve({ '/bind/info': { code: 0, data: { REAL_NAME_STATUS: status } } });
+    const route = (n: string, matched: boolean) => ({ name: n, matched: matched ? [{}] : [] }) as never;
+    expect(await identityFirst(route(name, true), route('bindingTbAccount', fromScreen))).toEqual(outcome);
+    expect(fakeDeviceOf().calls.toasts).toEqual(toasts);
   });
 
   it.each([

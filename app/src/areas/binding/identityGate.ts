@@ -9,7 +9,7 @@ import { isApproved } from './useAccountBind.ts';
  * server each time (a review may have ended since), and when not, he is told at once, before he
  * fills a form that the server would refuse after all its fields and pictures.
  */
-export async function identityApproved(): Promise<boolean> {
+export async function identityApproved(platform: 'taobao' | 'jd' = 'taobao'): Promise<boolean> {
   let reply;
   try {
     reply = await bindingService.getBindInfo();
@@ -18,7 +18,7 @@ export async function identityApproved(): Promise<boolean> {
     return false;
   }
   if (reply.code === 0 && reply.data && isApproved(reply.data.REAL_NAME_STATUS)) return true;
-  if (reply.code === 0) commonService.showToast(MSG.idFirstForTaobao);
+  if (reply.code === 0) commonService.showToast(platform === 'jd' ? MSG.idFirstForJd : MSG.idFirstForTaobao);
   return false;
 }
 
@@ -27,7 +27,7 @@ export async function identityApproved(): Promise<boolean> {
  * account's correction, an address typed or kept) meets the same gate: refused, the user stays
  * where he was, or lands on the binding overview when the app starts at the form.
  */
-export async function identityFirst(_to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean | RouteLocationRaw> {
-  if (await identityApproved()) return true;
+export async function identityFirst(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean | RouteLocationRaw> {
+  if (await identityApproved(to.name === 'jingdong' ? 'jd' : 'taobao')) return true;
   return from.matched.length > 0 ? false : { name: 'accountBind', replace: true };
 }

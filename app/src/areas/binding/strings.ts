@@ -2,6 +2,7 @@
 export const MSG = {
   idFirstForBank: '身份证审核通过后才能绑定银行卡',
   idFirstForTaobao: '身份证审核通过后才能绑定淘宝账号',
+  idFirstForJd: '身份证审核通过后才能绑定京东账号',
   // identity form
   noIdPhoto: '请上传身份证照片',
   noRealName: '请输入您的真实姓名',
