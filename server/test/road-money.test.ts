@@ -261,6 +261,10 @@ describe('the merchant side', () => {
     expect((await receipt(s, h)).code).toBe(1);
     s.clock.now += 1000;
     expect((await check()).ALLOWED).toBe(true);
+    // A screenshot that already proves a step of the order is no receipt.
+    const browsed = (await s.app.ctx.db.selectFrom('proof_pictures').select('url').where('order_id', '=', h.orderId).where('grp', '=', 2).executeTakeFirstOrThrow()).url;
+    const reused = await s.call(road.submitReceiptProof, { orderId: h.orderId, goodsImg1: await storedPicture(s, h.buyer.userId), goodsImg2: browsed }, h.buyer.session);
+    expect([reused.code, reused.message, await statusOf(s, h.orderId)]).toEqual([1, '该图片已用于其他任务或步骤，请重新截图上传', 3]);
     expect((await receipt(s, h)).code).toBe(2);
   });
 

@@ -1,8 +1,9 @@
 import type { Ctx } from '../../context.ts';
 import { receiptCheck } from './merchant.ts';
 import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, writeStep } from './orders.ts';
-import { pictureToKeep } from '../uploads/addresses.ts';
-import { isOwnPicture, keepPicture } from './pictures.ts';
+import { lockRow } from '../../db/locks.ts';
+import { pictureForms, pictureToKeep } from '../uploads/addresses.ts';
+import { isOwnPicture, keepPicture, keptElsewhere, USED_ELSEWHERE } from './pictures.ts';
 
 /**
  * The buyer confirms receipt with the logistics and the review screenshots (group 6, places 1 and
@@ -18,11 +19,18 @@ export async function submitReceipt(ctx: Ctx, userId: number, orderId: number, l
   if (!check.ALLOWED) return refused(check.MESSAGE);
   for (const url of [logistics, review]) if (!(await isOwnPicture(ctx, userId, url))) return refused('图片无效，请重新上传');
   const moved = await writeStep(ctx, async (trx) => {
+    // Behind the order's row and then the user's, as every proof report (in that order, so the two
+    // never wait for each other): a screenshot already proving another order or another step of
+    // this one is no receipt.
+    await lockRow(trx, 'task_orders', orderId);
+    await lockRow(trx, 'users', userId);
+    for (const url of [logistics, review]) if (await keptElsewhere(trx, pictureForms(ctx, url), orderId, 6)) return 'used';
     if (!(await moveOrder(trx, orderId, 3, { status: 4, praised_at: now, refuse_cause: null }, now))) return false;
     await keepPicture(trx, orderId, 6, 1, pictureToKeep(ctx, logistics), now);
     await keepPicture(trx, orderId, 6, 2, pictureToKeep(ctx, review), now);
     return true;
   });
+  if (moved === 'used') return refused(USED_ELSEWHERE);
   if (moved) return done;
   const after = await orderById(ctx.db, orderId);
   return after && after.status >= 4 && after.praised_at !== null ? done : refused('订单状态已变化');
