@@ -53,9 +53,17 @@ test('proof pictures taken without a network wait on the phone, survive a reload
     }
     await page.setViewportSize({ width: 375, height: 667 });
   }
-  // Submitting waits for the outbox, and says why it cannot go on.
+  // Submitting without a network says the pictures wait for it; it never claims they are uploading.
+  await page.evaluate(() => {
+    const w = window as unknown as { uploadingShown?: boolean };
+    w.uploadingShown = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('正在上传')) w.uploadingShown = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await op.getByTestId('submit-task').click();
-  await expect(page.getByText('还有3张图片未上传，请联网后再提交')).toBeVisible();
+  await expect(page.getByText('3张图片等待网络上传，联网后会自动上传，请稍后再提交')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { uploadingShown?: boolean }).uploadingShown)).toBe(false);
   expect(reported(orderId)).toEqual([]);
 
   // The app is closed without a network; it opens again once the network is back.

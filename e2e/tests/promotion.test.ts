@@ -54,6 +54,8 @@ test('the help centre finds an answer by search, and an unknown question clears 
   await openPersonal(page);
   await page.getByTestId('menu-goHelpCenter').click();
   await expect(page).toHaveURL(/#\/helpCentre$/);
+  // The group button says what to do with the number it copies.
+  await expect(inView(page).getByTestId('help-join-advice')).toContainText('申请加入');
   const input = inView(page).getByTestId('help-input');
   await input.fill('提现手续费');
   await expect(input).toHaveValue('');

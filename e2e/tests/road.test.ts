@@ -185,6 +185,12 @@ test('a cancelled task goes back to the hall for another user', async ({ page, b
   await inView(page).getByTestId('cancel-task').click();
   await expect(page).toHaveURL(/#\/tab\/connectedTask/, { timeout: 15000 });
   expect(admin(['list-orders', b.phone])).toMatch(new RegExp(`^${orderId}\\t垫付\\t-1 已取消`, 'm'));
+  // The two reasons read as words, without the separator they are stored with.
+  await inView(page).getByTestId('centre-prepay-2').click();
+  const row = inView(page).getByTestId('cancelled-row').filter({ hasText: orderId });
+  await expect(row.getByTestId('cancelled-reason')).toHaveText('撤销原因：商品找不到，不想做了');
+  await row.click();
+  await expect(inView(page).getByTestId('cancel-info-reason')).toHaveText('商品找不到，不想做了');
 
   await expect((await hall()).getByRole('button', { name: '开始任务' })).toBeVisible();
   await second.close();

@@ -266,6 +266,12 @@ describe('the merchant side', () => {
     const reused = await s.call(road.submitReceiptProof, { orderId: h.orderId, goodsImg1: await storedPicture(s, h.buyer.userId), goodsImg2: browsed }, h.buyer.session);
     expect([reused.code, reused.message, await statusOf(s, h.orderId)]).toEqual([1, '该图片已用于其他任务或步骤，请重新截图上传', 3]);
     expect((await receipt(s, h)).code).toBe(2);
+
+    // Sent again, it says what became of the first one: with the merchant, then completed.
+    expect((await receipt(s, h)).message).toBe('已确认收货，等待商家确认');
+    await step(s, op, h.orderId);
+    expect(await check()).toEqual({ ALLOWED: false, MESSAGE: '该订单已完成，无需再次确认收货' });
+    expect(await receipt(s, h)).toMatchObject({ code: 2, message: '该订单已完成，无需再次确认收货' });
   });
 
   it('keeps its operations to operator sessions', async () => {

@@ -1,4 +1,4 @@
-import type { CancelledRow } from '@velunor/contract';
+import { CANCEL_SEPARATOR, type CancelledRow } from '@velunor/contract';
 import type { Static } from 'typebox';
 
 export type CancelledTask = Static<typeof CancelledRow>;
@@ -16,9 +16,14 @@ export interface CancelInfo {
 
 const FIELDS = ['reason', 'picUrl', 'orderId', 'shopName', 'cancelTime', 'taskTime', 'shopId'] as const;
 
+/** The ticked reasons as the user reads them: one after another, not joined by the stored separator. */
+export function reasonText(cause: string): string {
+  return cause.split(CANCEL_SEPARATOR).map((r) => r.trim()).filter(Boolean).join('，');
+}
+
 export function infoOf(row: CancelledTask): CancelInfo {
   return {
-    reason: row.CANCEL_CAUSE,
+    reason: reasonText(row.CANCEL_CAUSE),
     picUrl: row.RESOURCE_IMAGE_URL,
     orderId: row.ORDER_ID,
     shopName: row.SHOP_NAME,

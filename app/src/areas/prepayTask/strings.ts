@@ -8,6 +8,7 @@ export const OPERATION_TEXTS = {
   toComplaint: '去申诉',
   submitting: '任务提交中…',
   submitted: '任务提交成功',
+  waitingForNetwork: (n: number) => `${n}张图片等待网络上传，联网后会自动上传，请稍后再提交`,
 } as const;
 
 /** Object-name prefixes of the two screens' proof pictures. */

@@ -3,7 +3,8 @@ import { CAPTURE_TEXTS, choosePictureSource, fileToData, openFileInput, photoToD
 import { commonService } from '../../common/commonService.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
-import { flush, sendPicture, waiting, type OutboxEntry } from '../../common/outbox.ts';
+import { sendPicture, waiting, type OutboxEntry } from '../../common/outbox.ts';
+import { outboxGate } from './outboxGate.ts';
 import { events } from '../../frame/events.ts';
 import { recordUsage } from '../../common/usage.ts';
 import { restoreSlots, type ProofSlot, type SlotAddresses } from './slots.ts';
@@ -128,18 +129,9 @@ export function useProofSlots(o: ProofSlotOptions) {
 
   /**
    * Before a submit: the order's waiting pictures are sent first. True when none is left; else
-   * the user is told how many still wait.
+   * the user is told how many still wait for the network.
    */
-  async function outboxEmpty(): Promise<boolean> {
-    const before = (await waiting(order())).length;
-    if (before === 0) return true;
-    events.emit('showLoadingText', CAPTURE_TEXTS.outboxSending(before));
-    await flush();
-    const left = (await waiting(order())).length;
-    events.emit('hideLoading');
-    if (left > 0) commonService.showToast(CAPTURE_TEXTS.outboxStuck(left));
-    return left === 0;
-  }
+  const outboxEmpty = (): Promise<boolean> => outboxGate(order());
 
   return { shown, addresses, waitingSlots, func_showAction, upLoadPicByBrowser, restore, clear, outboxEmpty };
 }

@@ -4,7 +4,7 @@ import { bridge } from '../../common/device/index.ts';
 import { commonService } from '../../common/commonService.ts';
 import { copyText } from '../../common/copy.ts';
 import { CAPTURE_TEXTS, choosePictureSource, fileToData, openFileInput, photoToData, pictureObjectName } from '../../common/pictureCapture.ts';
-import { flush, sendPicture, waiting } from '../../common/outbox.ts';
+import { sendPicture, waiting } from '../../common/outbox.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { events } from '../../frame/events.ts';
@@ -13,6 +13,7 @@ import { settleLoading } from '../home/service.ts';
 /** `TRACK_IMAGE_TYPE` of the receipt and review screenshots. */
 const RECEIPT_GROUP = 6;
 import { queryText } from '../prepayTask/useOperation.ts';
+import { outboxGate } from '../prepayTask/outboxGate.ts';
 import { viewOne } from '../../common/viewer.ts';
 import { realSteps, savePicturesLastFirst } from './saveReviewPictures.ts';
 import { showGoodsService } from './service.ts';
@@ -113,16 +114,7 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
   }
 
   /** The order's waiting screenshots go first; true when none is left (else the user is told). */
-  async function outboxEmpty(): Promise<boolean> {
-    const before = (await waiting(Number(q('order')))).filter((e) => e.group === RECEIPT_GROUP).length;
-    if (before === 0) return true;
-    events.emit('showLoadingText', CAPTURE_TEXTS.outboxSending(before));
-    await flush();
-    const left = (await waiting(Number(q('order')))).filter((e) => e.group === RECEIPT_GROUP).length;
-    events.emit('hideLoading');
-    if (left > 0) commonService.showToast(CAPTURE_TEXTS.outboxStuck(left));
-    return left === 0;
-  }
+  const outboxEmpty = (): Promise<boolean> => outboxGate(Number(q('order')), (e) => e.group === RECEIPT_GROUP);
 
   async function submitShowGoodsImg(): Promise<void> {
     if (!(await outboxEmpty())) return;

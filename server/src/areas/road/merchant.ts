@@ -109,9 +109,16 @@ export async function urgeRefund(ctx: Ctx, userId: number, orderId: number): Pro
   return { ok: true, message: '', data: { MESSAGE1: '已提醒商家尽快返款', MESSAGE2: '商家处理后返款将进入您的本金账户' } };
 }
 
+/** What the buyer hears of a receipt he already sent. */
+export const RECEIPT_TEXTS = {
+  awaitingMerchant: '已确认收货，等待商家确认',
+  completed: '该订单已完成，无需再次确认收货',
+} as const;
+
 /** Whether the buyer may confirm receipt now, and why not. */
 export function receiptCheck(o: Pick<RoadOrder, 'kind' | 'status' | 'shipped_at'>, waitHours: number, now: number): { ALLOWED: boolean; MESSAGE: string } {
   if (o.kind !== 0 || o.status < 3) return { ALLOWED: false, MESSAGE: '商家尚未发货，暂不能确认收货' };
+  if (o.status === 5) return { ALLOWED: false, MESSAGE: RECEIPT_TEXTS.completed };
   if (o.status > 3) return { ALLOWED: false, MESSAGE: '您已确认收货，请等待商家确认' };
   if (o.shipped_at === null || now - o.shipped_at < waitHours * HOUR) return { ALLOWED: false, MESSAGE: `商家发货未满${waitHours}小时，请在物流签收后再确认收货` };
   return { ALLOWED: true, MESSAGE: '' };

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context.ts';
-import { receiptCheck } from './merchant.ts';
+import { receiptCheck, RECEIPT_TEXTS } from './merchant.ts';
 import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, writeStep } from './orders.ts';
 import { lockRow } from '../../db/locks.ts';
 import { pictureForms, pictureToKeep } from '../uploads/addresses.ts';
@@ -12,8 +12,10 @@ import { isOwnPicture, keepPicture, keptElsewhere, USED_ELSEWHERE } from './pict
 export async function submitReceipt(ctx: Ctx, userId: number, orderId: number, logistics: string, review: string): Promise<Outcome> {
   const o = await ownOrder(ctx.db, userId, orderId);
   if (!o || o.kind !== 0) return NO_ORDER;
-  const done = { ok: true as const, message: '已确认收货，等待商家确认', data: null };
-  if ((o.status === 4 || o.status === 5) && o.praised_at !== null) return done;
+  const done = { ok: true as const, message: RECEIPT_TEXTS.awaitingMerchant, data: null };
+  // A repeat says what became of the first one: still with the merchant, or the order completed.
+  if (o.status === 5 && o.praised_at !== null) return { ...done, message: RECEIPT_TEXTS.completed };
+  if (o.status === 4 && o.praised_at !== null) return done;
   const now = ctx.now();
   const check = receiptCheck(o, ctx.config.road.receiptWaitHours, now);
   if (!check.ALLOWED) return refused(check.MESSAGE);
