@@ -38,15 +38,16 @@ function headArrivedEarlier(orderId: string): void {
 }
 
 /**
- * A message shows in the loading overlay for half a second only: it is watched for on every
- * change of the page from before the action that brings it, so a slow machine cannot miss it.
+ * A message shows for a moment only (as a toast, or in the loading overlay): it is watched for on
+ * every change of the page from before the action that brings it, so a slow machine cannot miss it.
  */
 async function shows(page: Page, text: string, action: () => Promise<void>): Promise<void> {
   await page.evaluate((t) => {
     const w = window as unknown as { shown?: Promise<boolean> };
     w.shown = new Promise<boolean>((resolve) => {
       const look = (): void => {
-        if (!document.body.innerText.includes(t)) return;
+        const toasts = [...document.querySelectorAll('ion-toast')].map((el) => String((el as HTMLElement & { message?: unknown }).message ?? ''));
+        if (!document.body.innerText.includes(t) && !toasts.some((m) => m.includes(t))) return;
         watcher.disconnect();
         resolve(true);
       };

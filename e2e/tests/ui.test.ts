@@ -71,7 +71,7 @@ function expectReadable(r: Report, what: string): void {
 function countPresented(): void {
   const w = window as unknown as { __presented: Record<string, number> };
   w.__presented = {};
-  for (const name of ['ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionModalDidPresent']) {
+  for (const name of ['ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionModalDidPresent', 'ionToastDidPresent']) {
     document.addEventListener(name, (ev) => {
       const tag = (ev.target as Element).tagName.toLowerCase();
       w.__presented[tag] = (w.__presented[tag] ?? 0) + 1;
@@ -141,10 +141,9 @@ for (const width of [320, 375, 750]) {
       const phone = ownPhone(`137500${String(width).padStart(5, '0')}`);
       createUser(phone);
       await open(page, '/login');
-      // The browser's toast: a bad number on the login form.
+      // The phone browser's toast: a bad number on the login form.
       await page.getByPlaceholder('手机号').fill('12345');
-      const toast = await catchFrameOverlay(page, () => page.getByRole('button', { name: '登录' }).click(), 'text');
-      expectReadable(toast, 'the toast');
+      const toast = await inspectOverlay(page, 'ion-toast', 'the toast', () => page.getByRole('button', { name: '登录' }).click());
       expect(toast.texts.map((t) => t.text)).toContain('请输入正确的11位手机号');
 
       await signIn(page, phone, 'pass1234');

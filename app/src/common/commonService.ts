@@ -1,7 +1,5 @@
-import { alertController } from './popups.ts';
+import { alertController, showMessage } from './popups.ts';
 import { CONFIG } from '../frame/config.ts';
-import { events } from '../frame/events.ts';
-import { bridge } from './device/index.ts';
 import { TEXTS } from './strings.ts';
 
 export interface PicSize {
@@ -14,12 +12,7 @@ export const PIC_TIMEOUT_MS = 10000;
 const POLL_MS = 40;
 
 function showToast(text: string): void {
-  if (bridge().isDevice) {
-    bridge().toast(text);
-  } else {
-    events.emit('showLoadingText', text);
-    setTimeout(() => events.emit('hideLoading'), 500);
-  }
+  showMessage(text);
 }
 
 async function AlertPopup(text: string): Promise<void> {

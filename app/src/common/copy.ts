@@ -1,9 +1,6 @@
-import { events } from '../frame/events.ts';
 import { commonService } from './commonService.ts';
 import { bridge } from './device/index.ts';
-
-/** How long the browser's copy outcome stays in the loading overlay. */
-export const COPY_MESSAGE_MS = 500;
+import { showMessage } from './popups.ts';
 
 export const COPY_TEXTS = { copied: '复制成功', failed: '复制失败，请长按手动复制' } as const;
 
@@ -38,12 +35,11 @@ export async function copyOnDevice(text: string, copiedText: string = COPY_TEXTS
   return ok;
 }
 
-/** The browser's copy button: the outcome shows in the loading overlay for a moment. */
+/** The browser's copy button: the outcome shows as the screen shows its messages. */
 export async function copyInBrowser(text: string): Promise<boolean> {
   const ok = await browserCopy(text);
   if (ok) window.getSelection()?.removeAllRanges();
-  events.emit('showLoadingText', ok ? COPY_TEXTS.copied : COPY_TEXTS.failed);
-  setTimeout(() => events.emit('hideLoading'), COPY_MESSAGE_MS);
+  showMessage(ok ? COPY_TEXTS.copied : COPY_TEXTS.failed);
   return ok;
 }
 

@@ -2,7 +2,7 @@ import { PLAIN_PREFIX, type DataOf, type Envelope, type Operation, type ParamsOf
 import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
 import { frame, resetFrame } from '../frame/store.ts';
-import { bridge } from './device/index.ts';
+import { messagesAsToasts, showMessage } from './popups.ts';
 import { localStore } from './storage.ts';
 import { formEncode } from './formEncode.ts';
 
@@ -76,18 +76,10 @@ function showServerMessage(reply: Envelope): void {
   const message = reply.message;
   if (message === undefined || message === null || message === '') return;
   const logout = reply.logout === true;
-  if (bridge().isDevice) {
-    bridge().toast(message);
-    setTimeout(() => {
-      if (logout) endSession();
-    }, MESSAGE_MS);
-  } else {
-    events.emit('showLoadingText', message);
-    setTimeout(() => {
-      events.emit('hideLoading');
-      if (logout) endSession();
-    }, MESSAGE_MS);
-  }
+  showMessage(message);
+  setTimeout(() => {
+    if (logout) endSession();
+  }, MESSAGE_MS);
 }
 
 let lost = 0;
@@ -100,13 +92,9 @@ export function lostRequests(): number {
 }
 
 function showNetworkFailure(): void {
-  if (bridge().isDevice) {
-    events.emit('hideLoading');
-    bridge().toast(TEXTS.networkFailure);
-  } else {
-    events.emit('showLoadingText', TEXTS.networkFailure);
-    setTimeout(() => events.emit('hideLoading'), MESSAGE_MS);
-  }
+  // A toast leaves the loading overlay behind it; the flash takes the overlay's place for a moment.
+  if (messagesAsToasts()) events.emit('hideLoading');
+  showMessage(TEXTS.networkFailure);
 }
 
 /**

@@ -4,11 +4,8 @@ import { commonService } from '../../common/commonService.ts';
 import { browserCopy } from '../../common/copy.ts';
 import { bridge } from '../../common/device/index.ts';
 import { viewOne } from '../../common/viewer.ts';
-import { events } from '../../frame/events.ts';
 import { levelBlocks } from './levelRules.ts';
 import { MSG } from './strings.ts';
-
-const MESSAGE_MS = 500;
 
 function queryText(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -28,12 +25,11 @@ export function useUserLevel() {
     commonService.showToast(ok ? MSG.copied : MSG.copyFailed);
   }
 
-  /** The browser's copy button: the outcome shows in the loading overlay for a moment. */
+  /** The browser's copy button: the outcome shows as the screen shows its messages. */
   async function copyInBrowser(): Promise<void> {
     const ok = await browserCopy(doSomething.value);
     if (ok) window.getSelection()?.removeAllRanges();
-    events.emit('showLoadingText', ok ? MSG.copied : MSG.copyFailed);
-    setTimeout(() => events.emit('hideLoading'), MESSAGE_MS);
+    commonService.showToast(ok ? MSG.copied : MSG.copyFailed);
   }
 
   async function showBigPic(): Promise<void> {
