@@ -89,9 +89,8 @@ test('the wheel picker and the check box grow with the page', async ({ page }) =
     'the agreement box': length(['ion-checkbox.check-box', '.checkbox-icon'], 'width'),
     "the agreement box's line": length(['ion-checkbox.check-box'], 'height'),
   });
-  const phone = ownPhone('13753000002');
-  createUser(phone);
-  await signIn(page, phone, 'pass1234');
+  // The demo user's identity is approved: the account form opens for him (only its picker is used).
+  await signIn(page);
   await open(page, '/bindingTB');
   await page.reload();
   await inView(page).getByTestId('form-credit').click();

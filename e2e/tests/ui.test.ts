@@ -201,9 +201,8 @@ for (const width of [320, 375, 750]) {
     });
 
     test('the wheel picker of the shopping account form is readable and inside the screen', async ({ page }) => {
-      const phone = ownPhone(`137510${String(width).padStart(5, '0')}`);
-      createUser(phone);
-      await signIn(page, phone, 'pass1234');
+      // The demo user's identity is approved: the form opens for him (only its picker is used).
+      await signIn(page);
       // Opened by its address: a hash change alone does not rebuild the frame.
       await open(page, '/bindingTB');
       await page.reload();
