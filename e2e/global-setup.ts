@@ -5,9 +5,10 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Builds the app when it is missing, then starts the real server on a free port and a fresh data folder. */
+/** Builds the app and the console when missing, then starts the real server on a free port and a fresh data folder. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html')) || process.env.E2E_REBUILD === '1') {
+  const built = ['app', 'console'].every((w) => fs.existsSync(path.join(root, w, 'dist/index.html')));
+  if (!built || process.env.E2E_REBUILD === '1') {
     const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
     if (b.status !== 0) throw new Error('app build failed');
   }

@@ -20,9 +20,6 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '../.test-out/e2e.json' }]],
   use: {
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: true,
     locale: 'zh-CN',
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -30,4 +27,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    // The phone app in a phone's browser.
+    { name: 'phone', testIgnore: /console[^/]*\.test\.ts$/, use: { viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true } },
+    // The operators' console on a desktop screen, with a mouse.
+    { name: 'console', testMatch: /console[^/]*\.test\.ts$/, use: { viewport: { width: 1366, height: 768 }, hasTouch: false, isMobile: false } },
+  ],
 });

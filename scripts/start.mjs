@@ -1,10 +1,9 @@
-// npm start: builds the app when it is missing or older than its sources, then runs the server.
+// npm start: builds the app and the console when missing or older than their sources, then runs the server.
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'app/dist/index.html');
 
 function newest(dir) {
   let t = 0;
@@ -15,15 +14,23 @@ function newest(dir) {
   return t;
 }
 
-const sources = Math.max(newest(path.join(root, 'app/src')), newest(path.join(root, 'app/public')), newest(path.join(root, 'contract/src')));
-// A build from before the compression step has no Brotli copies: build it again.
-const assets = path.join(root, 'app/dist/assets');
-const compressed = fs.existsSync(assets) && fs.readdirSync(assets).some((f) => f.endsWith('.br'));
-if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sources || !compressed) {
-  console.log('正在构建应用…');
-  const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+const contract = newest(path.join(root, 'contract/src'));
+
+/** Builds one client (its workspace) when its build is missing, uncompressed or older than its sources. */
+function buildIfStale(workspace, sourceDirs, label) {
+  const dist = path.join(root, workspace, 'dist/index.html');
+  const sources = Math.max(contract, ...sourceDirs.map((d) => newest(path.join(root, workspace, d))));
+  // A build from before the compression step has no Brotli copies: build it again.
+  const assets = path.join(root, workspace, 'dist/assets');
+  const compressed = fs.existsSync(assets) && fs.readdirSync(assets).some((f) => f.endsWith('.br'));
+  if (fs.existsSync(dist) && fs.statSync(dist).mtimeMs >= sources && compressed) return;
+  console.log(`正在构建${label}…`);
+  const b = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
+
+buildIfStale('app', ['src', 'public'], '应用');
+buildIfStale('console', ['src'], '运营后台');
 const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -3,6 +3,14 @@ import type { Static, TSchema } from 'typebox';
 /** Who may call an operation: anyone, a signed-in user, or a signed-in operator. */
 export type Access = 'public' | 'user' | 'operator';
 
+/**
+ * What an operator may do: `admin` everything (and manages operators), `review` identities and
+ * buyer accounts, `finance` withdrawals and deposits, `service` complaints and messages, `content`
+ * the platform's texts and pictures.
+ */
+export const OPERATOR_ROLES = ['admin', 'review', 'finance', 'service', 'content'] as const;
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+
 /** One server operation as both sides speak it. */
 export interface Operation<P extends TSchema = TSchema, D extends TSchema = TSchema> {
   /** The operation's name in the system's own words, e.g. `signIn`. */
@@ -11,6 +19,8 @@ export interface Operation<P extends TSchema = TSchema, D extends TSchema = TSch
   /** Path under the server's base address. */
   readonly path: string;
   readonly access: Access;
+  /** Of an operator operation: the roles besides `admin` that may call it (none: `admin` alone). */
+  readonly roles?: readonly OperatorRole[];
   /** Parameters as they arrive form-encoded (strings are coerced by the schema). */
   readonly params: P;
   /** The reply's `data`. */

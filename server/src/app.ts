@@ -19,7 +19,7 @@ import { seedDemo } from './seed/index.ts';
 import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
-import { appPageHtml, settingsScript } from './plugins/page.ts';
+import { appPageHtml, consolePages, settingsScript } from './plugins/page.ts';
 import { Hub } from './areas/channel/hub.ts';
 import { Dispatcher } from './areas/channel/dispatcher.ts';
 import { channelOptions, channelRoutes } from './areas/channel/routes.ts';
@@ -39,6 +39,7 @@ import { complaintRoutes } from './areas/complaints/routes.ts';
 import { promotionRoutes } from './areas/promotion/routes.ts';
 import { helpRoutes } from './areas/help/routes.ts';
 import { analyticsRoutes } from './areas/analytics/routes.ts';
+import { consoleRoutes } from './areas/console/routes.ts';
 
 declare module './context.ts' {
   interface Services {
@@ -145,8 +146,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(promotionRoutes);
   await app.register(helpRoutes);
   await app.register(analyticsRoutes);
+  await app.register(consoleRoutes);
 
   app.get(API_PREFIX + '/publicKey', async () => ({ code: 0, data: keys.publicPem }));
+
+  const settings = { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX, serviceGroup: config.serviceGroup };
+  const cloud = config.uploads.cloud;
+  const policy = pagePolicy(settingsScript(settings), {
+    api: originOf(config.publicBase),
+    pictures: cloud ? originOf(cloud.publicBase) : '',
+    uploads: cloud ? originOf(cloud.uploadUrl) : '',
+  });
+  // The operators' console: its own build, its own page, never cached.
+  if (fs.existsSync(config.consoleDir)) await app.register(consolePages, { dir: config.consoleDir, settings, policy });
 
   // The built app, with the server's public key and base address put into the page.
   if (fs.existsSync(config.appDir)) {
@@ -166,13 +178,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : fresh ? 'no-cache' : 'public, max-age=3600');
         if (/^manifest\.webmanifest(\.(br|gz))?$/.test(rel)) res.setHeader('content-type', 'application/manifest+json; charset=utf-8');
       },
-    });
-    const settings = { publicKey: keys.publicPem, serverPath: config.publicBase + API_PREFIX, serviceGroup: config.serviceGroup };
-    const cloud = config.uploads.cloud;
-    const policy = pagePolicy(settingsScript(settings), {
-      api: originOf(config.publicBase),
-      pictures: cloud ? originOf(cloud.publicBase) : '',
-      uploads: cloud ? originOf(cloud.uploadUrl) : '',
     });
     const page = async (_req: unknown, reply: FastifyReply) => sendPage(reply, appPageHtml(config.appDir, settings), policy);
     app.get('/', page);

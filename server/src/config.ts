@@ -13,6 +13,8 @@ export interface Config {
   databaseUrl: string;
   /** Folder of the built app; served at `/` when it exists. */
   appDir: string;
+  /** The built operators' console, served under /console/. */
+  consoleDir: string;
   /** Seed the demo platform on first start. */
   seedDemo: boolean;
   /** Password of the seeded demo users and operator. */
@@ -49,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
     appDir: path.resolve(env.APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(import.meta.dirname, '../../console/dist')),
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD || 'admin1234',

@@ -1,5 +1,7 @@
 import { buildApp } from '../app.ts';
-import { OperatorError, createUser, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from '../areas/operator/service.ts';
+import { OPERATOR_ROLES } from '@velunor/contract';
+import { OperatorError, createUser, operatorRoleOf, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from '../areas/operator/service.ts';
+import { commandLineActor } from '../areas/console/audit.ts';
 import type { Ctx } from '../context.ts';
 import { outboxOf } from '../areas/account/sms.ts';
 import { budgetUse, type BudgetUse } from '../areas/account/codes.ts';
@@ -35,11 +37,18 @@ export const commands: Record<string, Command> = {
   ...roadCommands,
   ...complaintCommands,
   'create-user': {
-    usage: 'create-user <手机号> [--operator]   (密码从标准输入读取，或取 VELUNOR_PASSWORD)',
-    run: async (ctx, [phone, flag]) => {
+    usage: `create-user <手机号> [--operator [--role ${OPERATOR_ROLES.join('|')}]]   (密码从标准输入读取，或取 VELUNOR_PASSWORD；运营人员默认 admin)`,
+    run: async (ctx, [phone, ...flags]) => {
+      const operator = flags.includes('--operator');
+      const at = flags.indexOf('--role');
+      if (at >= 0 && !operator) throw new OperatorError('--role 只用于运营人员（--operator）');
+      const role = at >= 0 ? operatorRoleOf(flags[at + 1]) : 'admin';
+      const known = new Set(['--operator', '--role', ...(at >= 0 ? [flags[at + 1]] : [])]);
+      const unknown = flags.find((f) => !known.has(f));
+      if (unknown !== undefined) throw new OperatorError(`不认识的参数: ${unknown}`);
       const password = await readSecret('密码: ');
-      const id = await createUser(ctx, phone ?? '', password, flag === '--operator' ? 'operator' : 'user');
-      return `已创建用户 ${phone} (编号 ${id})`;
+      const id = await createUser(ctx, phone ?? '', password, operator ? 'operator' : 'user', null, role, commandLineActor());
+      return operator ? `已创建运营人员 ${phone} (编号 ${id}，角色 ${role})` : `已创建用户 ${phone} (编号 ${id})`;
     },
   },
   'post-bulletin': {

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { OperatorRole } from '@velunor/contract';
 
 /** Instants are stored as milliseconds since 1970; money as integer fen. */
 export interface UserTable {
@@ -6,6 +7,8 @@ export interface UserTable {
   phone: string;
   password_hash: string;
   role: 'user' | 'operator';
+  /** An operator's role; null for users. */
+  operator_role: Generated<OperatorRole | null>;
   grade: Generated<number>;
   head_pic: string | null;
   /** 0 none, 1 in review, 2 approved, 3 refused */
@@ -28,6 +31,24 @@ export interface SessionTable {
   created_at: number;
   expires_at: number;
   revoked_at: number | null;
+  /** When set, the session ends after this long without a request (its expiry moves with use). */
+  idle_ms: Generated<number | null>;
+}
+
+/** Append-only: the database refuses every update and delete. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor_id: number | null;
+  /** The operator's phone, or the command line's user. */
+  actor: string;
+  role: string;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  before_json: string | null;
+  after_json: string | null;
+  address: string;
 }
 
 export interface BulletinTable {
@@ -552,6 +573,7 @@ export interface UserCountersTable {
 }
 
 export interface Database {
+  audit_log: AuditLogTable;
   user_counters: UserCountersTable;
   usage_devices: UsageDeviceTable;
   usage_launches: UsageLaunchTable;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ANALYTICS_SESSION_HEADER, PLAIN_PREFIX, type DataOf, type Envelope, type Operation, type ParamsOf } from '@velunor/contract';
+import { ANALYTICS_SESSION_HEADER, PLAIN_PREFIX, roleMayCall, type DataOf, type Envelope, type Operation, type ParamsOf } from '@velunor/contract';
 import type { Ctx } from '../context.ts';
-import { findCaller, type Caller } from './sessions.ts';
+import { findCaller, touchSession, type Caller } from './sessions.ts';
 
 /** The prefix under which every operation is served; the app's `SERVER_PATH` points here. */
 export const API_PREFIX = '/api';
@@ -23,6 +23,8 @@ export function callerOf(call: Call): Caller {
 
 export const LOGGED_OUT = '登录已失效，请重新登录';
 export const NOT_YOURS = '无权操作其他用户的数据';
+export const NOT_OPERATOR = '需要运营人员权限';
+export const WRONG_ROLE = '您的角色无权进行此操作';
 
 function describe(op: Operation, error: { instancePath?: string; params?: Record<string, unknown> }): string {
   const field = error.instancePath?.split('/')[1] || String(error.params?.missingProperty ?? '');
@@ -147,7 +149,12 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
         if (typeof token === 'string' && token !== '' && token !== caller.publicToken) {
           return { code: op.refusal, message: LOGGED_OUT, logout: true };
         }
-        if (op.access === 'operator' && caller.role !== 'operator') return { code: op.refusal, message: '需要运营人员权限' };
+        if (op.access === 'operator') {
+          if (caller.role !== 'operator') return { code: op.refusal, message: NOT_OPERATOR };
+          // The role is read with the session on every call: a changed role holds from the next request.
+          if (!roleMayCall(caller.operatorRole, op)) return { code: op.refusal, message: WRONG_ROLE };
+          await touchSession(ctx.db, caller, ctx.now());
+        }
       }
       const loose = looseNumbers.get(req);
       if (loose !== undefined) return { code: op.refusal, message: describe(op, { instancePath: '/' + loose }) };

@@ -39,10 +39,10 @@ export function originOf(url: string): string {
 }
 
 /** Headers of the start page: its policy, no sniffing, no framing, no referrer to other hosts. */
-export function sendPage(reply: FastifyReply, html: string, policy: string): FastifyReply {
+export function sendPage(reply: FastifyReply, html: string, policy: string, cache = 'no-cache'): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
+    .header('cache-control', cache)
     .header('content-security-policy', policy)
     .header('x-frame-options', 'DENY')
     .header('referrer-policy', 'same-origin')

@@ -1,3 +1,4 @@
+import type { OperatorRole } from '@velunor/contract';
 import type { Db } from '../db/index.ts';
 import type { Reader } from '../db/reader.ts';
 import { randomToken, sha256 } from '../lib/passwords.ts';
@@ -5,24 +6,29 @@ import { randomToken, sha256 } from '../lib/passwords.ts';
 export interface Caller {
   userId: number;
   role: 'user' | 'operator';
+  /** An operator's role (null for users). */
+  operatorRole: OperatorRole | null;
   sessionRow: number;
   publicToken: string;
+  expiresAt: number;
+  /** The session's idle limit (ms) when it ends after a time without use; null for a fixed expiry. */
+  idleMs: number | null;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
 
 /** A new random session; only its hash is stored. Returns the secret for the client. */
-export async function createSession(db: Db, userId: number, now: number, days: number): Promise<{ secret: string; publicToken: string }> {
+export async function createSession(db: Db, userId: number, now: number, days: number, idleMs: number | null = null): Promise<{ secret: string; publicToken: string }> {
   const secret = randomToken(32);
   const publicToken = randomToken(18);
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: sha256(secret), public_token: publicToken, created_at: now, expires_at: now + days * DAY, revoked_at: null })
+    .values({ user_id: userId, token_hash: sha256(secret), public_token: publicToken, created_at: now, expires_at: now + (idleMs ?? days * DAY), revoked_at: null, idle_ms: idleMs })
     .execute();
   return { secret, publicToken };
 }
 
-const CALLER_SQL = `SELECT s.id AS sid, s.user_id, s.public_token, s.expires_at, s.revoked_at, u.role
+const CALLER_SQL = `SELECT s.id AS sid, s.user_id, s.public_token, s.expires_at, s.revoked_at, s.idle_ms, u.role, u.operator_role
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`;
 
 interface CallerRow {
@@ -31,7 +37,9 @@ interface CallerRow {
   public_token: string;
   expires_at: number;
   revoked_at: number | null;
+  idle_ms: number | null;
   role: 'user' | 'operator';
+  operator_role: OperatorRole | null;
 }
 
 /** Sessions looked up since the database last changed; beyond this many, the list starts anew. */
@@ -59,7 +67,8 @@ export async function findCaller(reader: Reader, secret: unknown, now: number): 
     known.set(hash, row);
   }
   if (row.revoked_at !== null || row.expires_at <= now) return null;
-  return { userId: row.user_id, role: row.role, sessionRow: row.sid, publicToken: row.public_token };
+  return { userId: row.user_id, role: row.role, operatorRole: row.operator_role, sessionRow: row.sid, publicToken: row.public_token,
+    expiresAt: Number(row.expires_at), idleMs: row.idle_ms === null ? null : Number(row.idle_ms) };
 }
 
 /** Ends one session, or all of a user's sessions but `keep`. */
@@ -77,4 +86,14 @@ export async function revokeUserSessions(db: Db, userId: number, now: number, ke
 export async function sessionIsLive(db: Db, sessionRow: number, now: number): Promise<boolean> {
   const row = await db.selectFrom('sessions').select(['expires_at', 'revoked_at']).where('id', '=', sessionRow).executeTakeFirst();
   return !!row && row.revoked_at === null && row.expires_at > now;
+}
+
+/** How far a session's expiry may lag behind its last use before it is moved (one write a minute at most). */
+const IDLE_SLACK = 60 * 1000;
+
+/** Moves the expiry of a session that ends when idle: its clock starts again with each request. */
+export async function touchSession(db: Db, caller: Caller, now: number): Promise<void> {
+  if (caller.idleMs === null || caller.expiresAt - now > caller.idleMs - IDLE_SLACK) return;
+  await db.updateTable('sessions').set({ expires_at: now + caller.idleMs })
+    .where('id', '=', caller.sessionRow).where('revoked_at', 'is', null).execute();
 }

@@ -1,7 +1,8 @@
-import type { Envelope } from '@velunor/contract';
+import { OPERATOR_ROLES, type Envelope, type OperatorRole } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { sendSystemMessage } from '../messages/service.ts';
+import { audit, type Actor } from '../console/audit.ts';
 
 export class OperatorError extends Error {}
 
@@ -21,16 +22,31 @@ export async function userIdByPhone(ctx: Ctx, phone: string): Promise<number> {
   return u.id;
 }
 
-export async function createUser(ctx: Ctx, phone: string, password: string, role: 'user' | 'operator' = 'user', invitedBy: number | null = null): Promise<number> {
+/** An operator's role as typed on the command line. */
+export function operatorRoleOf(text: string | undefined): OperatorRole {
+  const role = OPERATOR_ROLES.find((r) => r === text);
+  if (!role) throw new OperatorError(`角色只能是 ${OPERATOR_ROLES.join('、')} 之一`);
+  return role;
+}
+
+/** A new user; an operator gets a role (admin when none is named). */
+export async function createUser(ctx: Ctx, phone: string, password: string, role: 'user' | 'operator' = 'user', invitedBy: number | null = null,
+  operatorRole: OperatorRole = 'admin', actor?: Actor): Promise<number> {
   if (!/^[0-9]{11}$/.test(phone)) throw new OperatorError('手机号必须是11位数字');
   if (password.length < 6 || password.length > 16) throw new OperatorError('密码须为6-16位');
   const exists = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   if (exists) throw new OperatorError('该手机号已注册');
-  const r = await ctx.db
-    .insertInto('users')
-    .values({ phone, password_hash: await hashPassword(password), role, head_pic: null, invited_by: invitedBy, created_at: ctx.now() })
-    .returning('id').executeTakeFirstOrThrow();
-  return r.id;
+  const password_hash = await hashPassword(password);
+  const insert = async (db: Ctx['db']): Promise<number> => {
+    const r = await db
+      .insertInto('users')
+      .values({ phone, password_hash, role, operator_role: role === 'operator' ? operatorRole : null, head_pic: null, invited_by: invitedBy, created_at: ctx.now() })
+      .returning('id').executeTakeFirstOrThrow();
+    if (actor) await audit(db, actor, { action: 'user.create', target: { kind: 'user', id: r.id }, after: { phone, role, operatorRole: role === 'operator' ? operatorRole : null } }, ctx.now());
+    return r.id;
+  };
+  // A change someone makes is recorded in its own transaction; the seed's steps run in one already.
+  return actor ? ctx.db.transaction().execute(insert) : insert(ctx.db);
 }
 
 export async function postBulletin(ctx: Ctx, title: string, content: string): Promise<number> {

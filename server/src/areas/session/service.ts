@@ -58,7 +58,16 @@ async function rulesOf(ctx: Ctx, phone: string, address: string, deviceToken: st
  * hands the device a new token. A device token whose failures are used up is refused, not taken
  * for an unknown device: its holder may be the one guessing.
  */
-export async function signIn(ctx: Ctx, phone: string, cipher: string, address: string, deviceToken?: string): Promise<SignInResult> {
+export interface SignInOptions {
+  /** Only operators may open this session (the console's): others are refused once their password is right. */
+  operatorOnly?: boolean;
+  /** The session ends after this long without a request instead of after the configured days. */
+  idleMs?: number;
+}
+
+export const NOT_AN_OPERATOR = '该账号不是运营人员，不能登录运营后台';
+
+export async function signIn(ctx: Ctx, phone: string, cipher: string, address: string, deviceToken?: string, opts: SignInOptions = {}): Promise<SignInResult> {
   const { rules, proven } = await rulesOf(ctx, phone, address, deviceToken);
   const reserved = await ctx.limits.reserve(rules);
   if (!reserved.ok) return { ok: false, message: TOO_MANY };
@@ -73,13 +82,14 @@ export async function signIn(ctx: Ctx, phone: string, cipher: string, address: s
 
   await reserved.release();
   await ctx.limits.clear(proven);
+  if (opts.operatorOnly && user.role !== 'operator') return { ok: false, message: NOT_AN_OPERATOR };
   const now = ctx.now();
   await ctx.db.insertInto('known_sign_ins').values({ phone, address, last_at: now })
     .onConflict((oc) => oc.columns(['phone', 'address']).doUpdateSet({ last_at: now })).execute();
   // Addresses this number has not used for the whole window count for nothing any more: forget
   // them here, where the key's own index finds them, so the table grows with recent use only.
   await ctx.db.deleteFrom('known_sign_ins').where('phone', '=', phone).where('last_at', '<=', now - KNOWN_FOR).execute();
-  const { secret } = await createSession(ctx.db, user.id, now, ctx.config.sessionDays);
+  const { secret } = await createSession(ctx.db, user.id, now, ctx.config.sessionDays, opts.idleMs ?? null);
   return {
     ok: true,
     user: {

@@ -21,6 +21,7 @@ import * as ordersOfTask from './2026-12-31T99c-orders-of-task.ts';
 import * as proofPictureUse from './2026-12-31T99d-proof-picture-use.ts';
 import * as userCounters from './2026-12-31T99e-user-counters.ts';
 import * as userCounterRows from './2026-12-31T99f-user-counters-rows.ts';
+import * as consoleRoles from './2026-12-31T99g-console-roles.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99d-proof-picture-use': proofPictureUse,
   '2026-12-31T99e-user-counters': userCounters,
   '2026-12-31T99f-user-counters-rows': userCounterRows,
+  '2026-12-31T99g-console-roles': consoleRoles,
 };

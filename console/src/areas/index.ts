@@ -1,0 +1,2 @@
+// Each screen area registers its routes; the order here is the menu's.
+export {};

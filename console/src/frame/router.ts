@@ -1,0 +1,40 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { roleMayCall, type Operation } from '@velunor/contract';
+import { operator } from './session.ts';
+import { onSessionEnd } from '../common/request.ts';
+import { signInRoutes } from '../areas/signIn/routes.ts';
+import { screens } from './routes.ts';
+
+const routes: RouteRecordRaw[] = [
+  ...signInRoutes,
+  {
+    path: '/',
+    component: () => import('./ConsoleLayout.vue'),
+    children: [
+      ...screens,
+      { path: 'refused', name: 'refused', component: () => import('./RefusedPage.vue'), meta: { title: '无权访问' } },
+      { path: '', name: 'home', redirect: () => ({ name: screens.find((s) => allowed(s.meta?.op))?.name ?? 'refused' }) },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+];
+
+/** Whether the signed-in operator's role may open a screen that lists with this operation. */
+export function allowed(op?: Operation): boolean {
+  return !op || roleMayCall(operator.current?.role, op);
+}
+
+export const router = createRouter({ history: createWebHashHistory(), routes });
+
+router.beforeEach((to) => {
+  if (to.meta.open) return true;
+  if (!operator.current) return { name: 'signIn', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+  if (!allowed(to.meta.op)) return { name: 'refused', query: { from: to.fullPath } };
+  return true;
+});
+
+router.afterEach((to) => {
+  document.title = to.meta.title ? `${to.meta.title} - Velunor 运营后台` : 'Velunor 运营后台';
+});
+
+onSessionEnd(() => void router.replace({ name: 'signIn', query: { next: router.currentRoute.value.fullPath } }));

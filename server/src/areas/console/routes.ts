@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import { consoleSessionRoutes } from './session.ts';
+
+/** The operators' console: its session and one area per screen. */
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(consoleSessionRoutes);
+}
