@@ -34,9 +34,14 @@ export function comingSoon(): void {
   commonService.showToast(TEXTS.comingSoon);
 }
 
-/** Opens the login screen with no way back into the signed-in screens. */
+/**
+ * Opens the login screen with no way back into the signed-in screens. Every refused request of a
+ * screen ends the session: only the first of them moves, a second replace would start another
+ * transition in the middle of the first.
+ */
 export function goLogin(): void {
-  void router?.replace({ name: 'login' });
+  if (!router || router.currentRoute.value.name === 'login') return;
+  void router.replace({ name: 'login' });
 }
 
 // The request layer ends a session the server refused; the user then meets the login screen.
