@@ -23,6 +23,40 @@ test('a new number registers with the texted code and then signs in', async ({ p
   await signIn(page, phone, 'newpass1');
 });
 
+test('registration keeps what was typed and the running countdown across the agreement, and then registers', async ({ page }) => {
+  const phone = ownPhone('13700000021');
+  await open(page, '/login');
+  await page.getByRole('button', { name: '新用户注册' }).click();
+  await expect(page).toHaveURL(/#\/register$/);
+  const fields: [string, string][] = [
+    ['请输入手机号码', phone],
+    ['请输入6-16位密码', 'newpass1'],
+    ['请确认密码', 'newpass1'],
+    ['输入邀请码，可获得2元奖励', 'ABC123'],
+  ];
+  await page.getByPlaceholder(fields[0][0]).fill(phone);
+  await askForCode(page);
+  fields.push(['请输入验证码', smsCode(phone)]);
+  for (const [placeholder, value] of fields.slice(1)) await page.getByPlaceholder(placeholder).fill(value);
+  await page.locator('.entry__agree ion-checkbox').click();
+
+  await page.getByRole('button', { name: '《Velunor-注册协议》' }).click();
+  await expect(page).toHaveURL(/#\/registerXy$/);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-header').last().getByRole('button').first().click();
+  await expect(page).toHaveURL(/#\/register$/);
+
+  for (const [placeholder, value] of fields) await expect(page.getByPlaceholder(placeholder)).toHaveValue(value);
+  await expect(page.locator('.entry__agree ion-checkbox')).toHaveAttribute('aria-checked', 'true');
+  const button = page.getByTestId('code-button').filter({ visible: true });
+  await expect(button).toHaveText(/^\d+秒$/);
+  await expect(button).toBeDisabled();
+  // No user has this invitation code: it only had to stay.
+  await page.getByPlaceholder('输入邀请码，可获得2元奖励').fill('');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page).toHaveURL(/#\/login$/);
+  await signIn(page, phone, 'newpass1');
+});
+
 test('registration refuses a ten-digit number without asking the server', async ({ page }) => {
   let asked = 0;
   page.on('request', (r) => {
