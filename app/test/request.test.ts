@@ -31,7 +31,7 @@ beforeEach(() => {
   events.clear();
   events.on('showLoadingText', (t) => shown.push(t));
   events.on('hideLoading', () => (hides += 1));
-  setRouter({ replace: async (to: unknown) => void replaced.push(to), hasRoute: () => true } as unknown as Router);
+  setRouter({ replace: async (to: unknown) => void replaced.push(to), hasRoute: () => true, currentRoute: { value: { name: 'home' } } } as unknown as Router);
   useBridge(browserBridge);
   frame.sessionToken = undefined;
 });
