@@ -22,6 +22,7 @@ import * as proofPictureUse from './2026-12-31T99d-proof-picture-use.ts';
 import * as userCounters from './2026-12-31T99e-user-counters.ts';
 import * as userCounterRows from './2026-12-31T99f-user-counters-rows.ts';
 import * as consoleRoles from './2026-12-31T99g-console-roles.ts';
+import * as messageCounterStatements from './2026-12-31T99h-message-counter-statements.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99e-user-counters': userCounters,
   '2026-12-31T99f-user-counters-rows': userCounterRows,
   '2026-12-31T99g-console-roles': consoleRoles,
+  '2026-12-31T99h-message-counter-statements': messageCounterStatements,
 };
