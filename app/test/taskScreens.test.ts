@@ -47,7 +47,7 @@ const PAID = Date.UTC(2026, 11, 28, 2, 0, 0);
 /** A prepay record as the server gives it, in a chosen state. */
 function record(status: number, over: Record<string, unknown> = {}) {
   return {
-    selectTaskType: { SHOP_NAME: '某某旗舰店', RETURN_MONEY_MODE: 1, ADD_REQUIRE_REMARX: null, REMARX_PIC_1: null, REMARX_PIC_2: null, REMARX_PIC_3: null, TASK_TYPE: 1 },
+    selectTaskType: { SHOP_NAME: '某某旗舰店', RETURN_MONEY_MODE: 1, ADD_REQUIRE_REMARX: null, REMARX_PIC_1: null, REMARX_PIC_2: null, REMARX_PIC_3: null, TASK_TYPE: 1, TASK_TYPE_TEXT: '手机淘宝垫付' },
     selectShopMsg: { PRODUCT_NAME: '连衣裙', RESOURCE_IMAGE_URL: '', PRODUCT_NUMBER: 1, PRODUCT_PHONE_PRICE: 99, PRODUCT_TRANSACTION_PRICE: 99, PRODUCT_ORDER_BY: '综合', ORDER_BY_INFO: '100', PRODUCT_ADDRESS: '', MIN_PRICE: 80, MAX_PRICE: 120, MESSAGE: '' },
     selectKeyWord: { KEY_WORD: '连衣裙 夏' },
     selectPruduct: { MESSAGE: null, LIMIT_SEX: null, LIMIT_AGE: null, LIMIT_HB: null, DIAMOND_TB_LEVEL: null, LIMIT_AREAS: null, LIMIT_COLUSER: null },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operator, road, type Envelope } from '@velunor/contract';
+import { operator, road, tasks, type Envelope } from '@velunor/contract';
 import { ledgerHealth } from '../src/areas/ledger/ledger.ts';
 import { raceHooks } from '../src/areas/road/orders.ts';
 import { makeBuyer } from './buyers.ts';
@@ -158,5 +158,22 @@ describe('the task order states', () => {
     const h = await orderIn(0, 1);
     expect((await s.call(road.getPrepayTaskDetail, { taskId: h.taskId, orderId: h.orderId }, stranger)).code).toBe(1);
     expect((await s.call(road.getPrepayTaskDetail, { taskId: h.taskId, orderId: h.orderId }, h.buyer.session)).code).toBe(0);
+  });
+});
+
+describe('the task kind in words', () => {
+  it.each<[string, { device?: number }, number, 0 | 1, string]>([
+    ['a computer Tmall prepay task', { device: 3 }, 3, 0, '电脑天猫垫付'],
+    ['a phone Taobao browse task', {}, 2, 1, '手机淘宝浏览'],
+    ['a computer Taobao browse task', { device: 3 }, 2, 1, '电脑淘宝浏览'],
+  ])('reads the same for %s in the notice and on the operation screen', async (_what, t, platform, kind, text) => {
+    const { taskId } = await roadTask(s, { kind, price: kind === 0 ? 100 : undefined, ...t });
+    await s.app.ctx.db.updateTable('shops').set({ platform })
+      .where('id', '=', s.app.ctx.db.selectFrom('tasks').innerJoin('products', 'products.id', 'tasks.product_id').select('products.shop_id').where('tasks.id', '=', taskId))
+      .execute();
+    const h = await take(s, taskId);
+    const notice = await s.call<{ TASK_TYPE: string }>(tasks.getTaskNotice, { taskId, orderId: h.orderId }, h.buyer.session);
+    const detail = await s.call<{ selectTaskType: { TASK_TYPE_TEXT: string } }>(kind === 0 ? road.getPrepayTaskDetail : road.getBrowseTaskDetail, { taskId, orderId: h.orderId }, h.buyer.session);
+    expect([notice.data?.TASK_TYPE, detail.data?.selectTaskType.TASK_TYPE_TEXT]).toEqual([text, text]);
   });
 });

@@ -39,6 +39,8 @@ const TaskType = Type.Object({
   REMARX_PIC_3: MaybeText,
   /** Platform and device (1 手机淘宝, 2 电脑淘宝, 6 手机天猫, …). */
   TASK_TYPE: Type.Integer(),
+  /** The task's kind in the words the hall uses for it (`taskTypeText`), e.g. "电脑天猫垫付". */
+  TASK_TYPE_TEXT: Text,
 });
 
 const ShopMsg = Type.Object({

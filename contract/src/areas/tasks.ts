@@ -10,6 +10,26 @@ export const OrderRef = Type.Integer({ minimum: 1, maximum: INT_MAX, description
 /** The task kind: 0 prepay, 1 browse. */
 export const TASK_KIND = { prepay: 0, browse: 1 } as const;
 
+/** What a task's kind text is made of (the task's columns: property 3 is special, device 3 a computer, platform 3 Tmall, account platform 1 JD). */
+export interface TaskTypeFacts {
+  property: number;
+  device: number;
+  platform: number;
+  account_platform: number;
+  kind: number;
+}
+
+/**
+ * A task's kind as one text, e.g. "电脑天猫垫付": the one wording of every screen that names it (the
+ * hall, the new-task notice, the operation screen), so one task never reads as two kinds.
+ */
+export function taskTypeText(t: TaskTypeFacts): string {
+  const special = t.property === 3 ? '特别' : '';
+  const device = t.device === 3 ? '电脑' : '手机';
+  const platform = t.account_platform === 1 ? '京东' : t.platform === 3 ? '天猫' : '淘宝';
+  return `${special}${device}${platform}${t.kind === TASK_KIND.browse ? '浏览' : '垫付'}`;
+}
+
 /** Status codes of `takeTask` besides 0 (taken or booked). */
 export const TAKE_CODE = {
   taken: 0,

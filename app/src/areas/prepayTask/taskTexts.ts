@@ -6,11 +6,6 @@ export interface SpecialEntry {
   t_alibaba?: string | null;
 }
 
-export const TASK_TYPE_LABELS: Readonly<Record<number, string>> = {
-  1: '手机淘宝', 2: '电脑淘宝', 3: '手机淘宝浏览', 4: '手机美丽说', 6: '手机天猫',
-  8: '电脑淘宝浏览', 10: '手机京东', 11: '手机蘑菇街', 33: '手机天猫浏览',
-};
-
 const SPECIAL_KINDS: Readonly<Record<number, string>> = {
   5: '淘口令', 6: '淘客秒拍', 7: '聚划算', 8: '淘金币', 9: '天天特价', 10: '淘抢购', 20: '阿里巴巴', 40: '其他渠道',
 };
@@ -19,12 +14,6 @@ const SPECIAL_KINDS: Readonly<Record<number, string>> = {
 export function specialLabel(kind: 'prepay' | 'browse', spec: number | null | undefined): string | null {
   const name = spec == null ? undefined : SPECIAL_KINDS[spec];
   return name ? `${kind === 'prepay' ? '特别垫付任务' : '特别浏览任务'}-${name}` : null;
-}
-
-/** The browse task's own labels leave out the prepay-only 1 ("手机淘宝"). */
-export function taskTypeLabel(kind: 'prepay' | 'browse', type: number | null | undefined): string | null {
-  if (type == null || (kind === 'browse' && type === 1)) return null;
-  return TASK_TYPE_LABELS[type] ?? null;
 }
 
 /** The search row shows for the entry kinds that replace the search words, or for any type but 7. */

@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import { GROUP_PLACES, type BrowseTaskRecord, type PrepayTaskRecord } from '@velunor/contract';
+import { GROUP_PLACES, taskTypeText, type BrowseTaskRecord, type PrepayTaskRecord } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from '../tasks/money.ts';
@@ -20,7 +20,7 @@ async function orderRecord(ctx: Ctx, userId: number, taskId: number, orderId: nu
     .innerJoin('shopping_accounts as a', 'a.id', 'o.account_id')
     .selectAll('o')
     .select([
-      't.kind', 't.property', 't.device', 't.refund_way', 't.price', 't.pieces', 't.commission', 't.requires', 't.need_sex', 't.min_credit', 't.need_huabei',
+      't.kind', 't.property', 't.device', 't.account_platform', 't.refund_way', 't.price', 't.pieces', 't.commission', 't.requires', 't.need_sex', 't.min_credit', 't.need_huabei',
       't.collect_goods', 't.collect_shop', 't.add_cart', 't.praise_keywords', 't.praise_pic1', 't.praise_pic2', 't.praise_pic3',
       't.order_by', 't.buyers_info', 't.location', 't.min_price', 't.max_price', 't.order_message', 't.spec_type', 't.spec_entry',
       'p.name as product_name', 'p.image_url', 'p.phone_price', 'p.search_show_price', 'p.key_word',
@@ -55,6 +55,7 @@ function common(ctx: Ctx, r: Row) {
       ADD_REQUIRE_REMARX: orNull(r.requires),
       REMARX_PIC_1: null, REMARX_PIC_2: null, REMARX_PIC_3: null,
       TASK_TYPE: taskType(r),
+      TASK_TYPE_TEXT: taskTypeText(r),
     },
     selectShopMsg: {
       PRODUCT_NAME: r.product_name,

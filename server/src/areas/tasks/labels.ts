@@ -1,14 +1,8 @@
+import { taskTypeText } from '@velunor/contract';
 import type { Db } from '../../db/index.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from './money.ts';
 
-/** The task type as one text: special mark, device, platform and kind, e.g. "手机淘宝垫付". */
-export function taskTypeText(t: { property: number; device: number; platform: number; kind: number; account_platform: number }): string {
-  const special = t.property === 3 ? '特别' : '';
-  const device = t.device === 3 ? '电脑' : '手机';
-  const platform = t.account_platform === 1 ? '京东' : t.platform === 3 ? '天猫' : '淘宝';
-  return `${special}${device}${platform}${t.kind === 1 ? '浏览' : '垫付'}`;
-}
 
 /** The start time text of a task that starts later; empty when it may start at `now`. */
 export const startText = (startsAt: number | null, now: number): string => (startsAt !== null && startsAt > now ? dateTimeText(startsAt) : '');

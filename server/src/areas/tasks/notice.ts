@@ -2,7 +2,7 @@ import type { Static } from 'typebox';
 import type { TaskNotice } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { dateTimeText } from '../../lib/time.ts';
-import { taskTypeText } from './labels.ts';
+import { taskTypeText } from '@velunor/contract';
 import { yuan } from './money.ts';
 
 /** What the new-task popup says about one of the user's own orders. */
