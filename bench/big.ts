@@ -4,7 +4,7 @@
 import os from 'node:os';
 import { sql } from 'kysely';
 import { DEMO_USER_PHONE } from '../server/src/seed/index.ts';
-import type { Db } from '../server/src/db/index.ts';
+import { onPostgres, type Db } from '../server/src/db/index.ts';
 import { numberOption } from './lib/args.ts';
 import { printFigures } from './lib/load.ts';
 import { startBenchServer } from './lib/server.ts';
@@ -20,19 +20,22 @@ async function addHistory(db: Db, userId: number, rows: number, unread: number, 
   const task = await db.selectFrom('tasks').select('id').orderBy('id').executeTakeFirstOrThrow();
   const account = await db.selectFrom('shopping_accounts').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow();
   const year = 365 * 24 * 60 * 60 * 1000;
+  // Every figure typed, so PostgreSQL reads the parameters as the columns' big integers.
+  const big = (v: number) => sql`CAST(${v} AS bigint)`;
+  const step = big(Math.floor(year / rows));
   await db.transaction().execute(async (trx) => {
-    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows})
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${big(rows)})
       INSERT INTO system_messages (user_id, content, sent_at, read_at)
-      SELECT ${userId}, '历史消息 ' || i, ${now - year} + i * ${Math.floor(year / rows)}, CASE WHEN i > ${rows - unread} THEN NULL ELSE ${now} END FROM n`.execute(trx);
-    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows})
+      SELECT ${big(userId)}, '历史消息 ' || i, ${big(now - year)} + i * ${step}, CASE WHEN i > ${big(rows - unread)} THEN NULL ELSE ${big(now)} END FROM n`.execute(trx);
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${big(rows)})
       INSERT INTO task_orders (task_id, user_id, account_id, status, via, taken_at, deadline_at, completed_at, cancelled_at)
-      SELECT ${task.id}, ${userId}, ${account.id}, CASE WHEN i % 10 = 0 THEN -1 ELSE 5 END, 'hall',
-        ${now - year} + i * ${Math.floor(year / rows)}, ${now - year} + i * ${Math.floor(year / rows)} + 3600000,
-        CASE WHEN i % 10 = 0 THEN NULL ELSE ${now} END, CASE WHEN i % 10 = 0 THEN ${now} ELSE NULL END FROM n`.execute(trx);
+      SELECT ${big(task.id)}, ${big(userId)}, ${big(account.id)}, CASE WHEN i % 10 = 0 THEN -1 ELSE 5 END, 'hall',
+        ${big(now - year)} + i * ${step}, ${big(now - year)} + i * ${step} + 3600000,
+        CASE WHEN i % 10 = 0 THEN NULL ELSE ${big(now)} END, CASE WHEN i % 10 = 0 THEN ${big(now)} ELSE NULL END FROM n`.execute(trx);
   });
   // A running server checkpoints its write-ahead log as it goes; one bulk load leaves all of it
   // there at once, which is not the state of a database that grew over a year.
-  await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+  if (!onPostgres(db)) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
   await sql`ANALYZE`.execute(db);
 }
 
