@@ -162,7 +162,7 @@ describe('the task order states', () => {
 });
 
 describe('the task kind in words', () => {
-  it.each<[string, { device?: number }, number, 0 | 1, string]>([
+  it.each<[string, { device?: 2 | 3 }, number, 0 | 1, string]>([
     ['a computer Tmall prepay task', { device: 3 }, 3, 0, '电脑天猫垫付'],
     ['a phone Taobao browse task', {}, 2, 1, '手机淘宝浏览'],
     ['a computer Taobao browse task', { device: 3 }, 2, 1, '电脑淘宝浏览'],
