@@ -19,6 +19,7 @@ import { seedDemo } from './seed/index.ts';
 import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
+import { healthRoutes } from './plugins/health.ts';
 import { appPageHtml, consolePages, settingsScript } from './plugins/page.ts';
 import { Hub } from './areas/channel/hub.ts';
 import { Dispatcher } from './areas/channel/dispatcher.ts';
@@ -135,6 +136,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(taskRoutes);
   await app.register(recordRoutes);
   await app.register(channelRoutes, channelOptions(env));
+  // After the channel: its readiness follows the channel's start work.
+  await app.register(healthRoutes);
   await app.register(accountRoutes);
   await app.register(uploadRoutes);
   await app.register(personalRoutes);
