@@ -6,7 +6,8 @@ import { callOp } from '../src/common/request.ts';
 import { navigate } from '../src/frame/navigation.ts';
 import { resetFrame } from '../src/frame/store.ts';
 import { events } from '../src/frame/events.ts';
-import { cancelCause } from '../src/areas/cancelTask/useCancelTask.ts';
+import { cancelCause, useCancelTask } from '../src/areas/cancelTask/useCancelTask.ts';
+import { useShowGoods } from '../src/areas/showGoods/useShowGoods.ts';
 import { savePicturesLastFirst } from '../src/areas/showGoods/saveReviewPictures.ts';
 import { useTaskDetail } from '../src/areas/taskDetailsPayment/useTaskDetail.ts';
 import { useTaskOperation } from '../src/areas/prepayTask/useTaskOperation.ts';
@@ -92,6 +93,30 @@ describe('the cancellation reasons', () => {
     [[true, true, true], '商品找不到|达不到商家备注要求|不想做了'],
   ])('%j ticked sends %j', (ticked, cause) => {
     expect(cancelCause(ticked)).toBe(cause);
+  });
+});
+
+describe('a screen entered for one order', () => {
+  // The address names another order afterwards, as a pushed task's screen does.
+  const elsewhere = () => Object.assign(query, { taskID: '6', order: '88' });
+  it.each<[string, () => Promise<void>, string, Record<string, unknown>]>([
+    ['the cancellation', async () => {
+      const c = useCancelTask(vi.fn());
+      c.onEnter();
+      elsewhere();
+      await c.cancelTask();
+    }, 'cancelOrder', { BUSI_ACNT_ID: 5, ORDER_ID: 77 }],
+    ['the receipt proof', async () => {
+      Object.assign(query, { recievePic: 'http://pics/r1.png', talkPic: 'http://pics/r2.png' });
+      const g = useShowGoods(() => null, vi.fn());
+      g.onEnter();
+      elsewhere();
+      await g.submitShowGoodsImg();
+    }, 'submitReceiptProof', { orderId: 77 }],
+  ])('%s acts on the order it was entered for', async (_screen, act, op, params) => {
+    await act();
+    expect(sent(op)).toHaveLength(1);
+    expect(sent(op)[0].params).toMatchObject(params);
   });
 });
 

@@ -22,8 +22,11 @@ export function useCancelTask(toCentre: () => void) {
   const route = useRoute();
   const cancelTime = ref('');
   const ticked = reactive<boolean[]>(CANCEL_REASONS.map(() => false));
+  /** The order (and its shopping account, sent as `taskID`) of the address at entry: the request cancels it, whatever the address says later. */
+  let at = { account: 0, order: 0 };
 
   function onEnter(): void {
+    at = { account: Number(queryText(route.query.taskID)), order: Number(queryText(route.query.order)) };
     cancelTime.value = queryText(route.query.cancelTime);
     ticked.fill(false);
   }
@@ -32,7 +35,8 @@ export function useCancelTask(toCentre: () => void) {
     events.emit('showLoadingText', CANCEL_TEXTS.cancelling);
     let reply;
     try {
-      reply = await cancelService.cancelOrder(Number(queryText(route.query.taskID)), Number(queryText(route.query.order)), cancelCause(ticked));
+      if (!at.order) return;
+      reply = await cancelService.cancelOrder(at.account, at.order, cancelCause(ticked));
     } catch {
       return;
     }

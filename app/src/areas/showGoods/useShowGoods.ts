@@ -35,12 +35,15 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
   /** Boxes whose screenshot waits in the upload outbox. */
   const waitingBoxes = ref<Partial<Record<2 | 3, boolean>>>({});
   let chosen: 2 | 3 = 2;
+  /** The order of the address at entry: every control acts on it, whatever the address says later. */
+  let order = 0;
 
   const keywordsBool = computed(() => keywords.value !== '');
   const textShow = computed(() => img.value.every((i) => i === ''));
   const reviewPictures = computed(() => img.value.filter((i) => i !== ''));
 
   function onEnter(): void {
+    order = Number(q('order'));
     keywords.value = q('keywords');
     img.value = [q('img1'), q('img2'), q('img3')];
     kept[2] = q('recievePic');
@@ -50,7 +53,7 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
     showGoods2.value = kept[2] || ADD_PICTURE;
     showGoods3.value = kept[3] || ADD_PICTURE;
     waitingBoxes.value = {};
-    void waiting(Number(q('order'))).then((list) => {
+    void waiting(order).then((list) => {
       for (const e of list) {
         const n = e.group === RECEIPT_GROUP ? boxOf(e.place) : null;
         if (n) show(n, e.dataUrl ?? e.url ?? ADD_PICTURE, true);
@@ -81,7 +84,7 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
 
   // What the outbox did with a screenshot of this order, whenever it did it.
   const off = events.on('outboxChanged', (c) => {
-    const n = c.entry.orderId === Number(q('order')) && c.entry.group === RECEIPT_GROUP ? boxOf(c.entry.place) : null;
+    const n = c.entry.orderId === order && c.entry.group === RECEIPT_GROUP ? boxOf(c.entry.place) : null;
     if (!n) return;
     if (c.kind === 'sent') {
       kept[n] = c.url;
@@ -96,7 +99,7 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
   async function use(n: 2 | 3, dataUrl: string | null): Promise<void> {
     if (!dataUrl) return;
     events.emit('showLoadingText', CAPTURE_TEXTS.uploading);
-    const r = await sendPicture({ orderId: Number(q('order')), group: RECEIPT_GROUP, place: placeOf(n), objectName: objectName(), dataUrl }).catch(() => null);
+    const r = await sendPicture({ orderId: order, group: RECEIPT_GROUP, place: placeOf(n), objectName: objectName(), dataUrl }).catch(() => null);
     if (r?.state !== 'refused') events.emit('hideLoading');
     if (r === null || r.state === 'waiting') commonService.showToast(CAPTURE_TEXTS.kept);
   }
@@ -114,7 +117,7 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
   }
 
   /** The order's waiting screenshots go first; true when none is left (else the user is told). */
-  const outboxEmpty = (): Promise<boolean> => outboxGate(Number(q('order')), (e) => e.group === RECEIPT_GROUP);
+  const outboxEmpty = (): Promise<boolean> => outboxGate(order, (e) => e.group === RECEIPT_GROUP);
 
   async function submitShowGoodsImg(): Promise<void> {
     if (!(await outboxEmpty())) return;
@@ -122,7 +125,7 @@ export function useShowGoods(fileInput: () => HTMLInputElement | null | undefine
     events.emit('showLoadingText', SHOW_GOODS_TEXTS.submitting);
     let reply;
     try {
-      reply = await showGoodsService.submitReceiptProof(Number(q('order')), kept[2], kept[3]);
+      reply = await showGoodsService.submitReceiptProof(order, kept[2], kept[3]);
     } catch {
       return;
     }
