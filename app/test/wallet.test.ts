@@ -62,10 +62,23 @@ describe('the wallet screens over the server', () => {
   const feeCalls = () => calls.filter((c) => c.path === withdrawal.calcWithdrawFee.path);
   const fee = (amount: number, poundage: number) => ({ code: 0, data: { amount, type: 2, poundage, actualAmount: amount - poundage } });
 
+  const CARD = { BANK_CARD_ID: 77, ACCOUNT_BANK_NAME: '工商银行', USER_BANK_CARD: '6222020200112233445', BANK_NAME: '欧阳娜娜' };
+  /** The questions put to the user before a withdrawal, and his answer to them. */
+  let asked: string[];
+  let consent: boolean;
+  const ask = async (text: string) => {
+    asked.push(text);
+    return consent;
+  };
+  const answerTo = (path: string, reply: Record<string, unknown>) => calls.filter((c) => c.path === path).at(-1)!.answer(reply);
+
   async function opened(kind: 'commission' | 'principal', balance = { AVAIL_BALAN: 100, FREEZE_BALAN: 50 }) {
-    const w = useWithdrawal(kind, JSON.stringify({ ACCOUNT_BANK_NAME: '工商银行', USER_BANK_CARD: '6222020200112233445', BANK_NAME: '欧阳娜娜' }));
+    asked = [];
+    consent = true;
+    const w = useWithdrawal(kind, CARD.BANK_CARD_ID, ask);
     const loading = w.onCreate();
-    calls[0].answer({ code: 0, data: balance });
+    answerTo(withdrawal.getAccountBalance.path, { code: 0, data: balance });
+    answerTo(withdrawal.getWithdrawalCard.path, { code: 0, data: CARD });
     await loading;
     calls.length = 0;
     return w;
@@ -95,9 +108,34 @@ describe('the wallet screens over the server', () => {
     expect([w.poundage.value, w.amountpoundage.value]).toEqual([0, '']);
   });
 
-  it('shows the card line of the handed card', async () => {
+  it('reads the card by the id of its address and shows its card line', async () => {
+    asked = [];
+    const w = useWithdrawal('commission', 77, ask);
+    const loading = w.onCreate();
+    expect(calls.find((c) => c.path === withdrawal.getWithdrawalCard.path)?.body.get('cardId')).toBe('77');
+    answerTo(withdrawal.getAccountBalance.path, { code: 0, data: { AVAIL_BALAN: 1, FREEZE_BALAN: 1 } });
+    answerTo(withdrawal.getWithdrawalCard.path, { code: 0, data: CARD });
+    await loading;
+    expect([w.line.value.leftNumber, w.line.value.rigthNumber, w.line.value.name]).toEqual(['6222', '33445', '阳娜娜']);
+  });
+
+  it('asks once with the amount, the last four digits and what arrives, and sends nothing when declined', async () => {
     const w = await opened('commission');
-    expect([w.leftNumber, w.rigthNumber, w.name]).toEqual(['6222', '33445', '阳娜娜']);
+    const submits = () => calls.filter((c) => c.path === withdrawal.submitWithdrawal.path);
+    consent = false;
+    const declined = w.BrokerageMoney('100');
+    answerTo(withdrawal.calcWithdrawFee.path, fee(100, 1));
+    await declined;
+    expect(asked).toEqual(['提现 100 元到工商银行尾号 3445 的银行卡，手续费 1 元，实际到帐 99 元']);
+    expect(submits()).toHaveLength(0);
+    consent = true;
+    const agreed = w.BrokerageMoney('100');
+    answerTo(withdrawal.calcWithdrawFee.path, fee(100, 1));
+    await settle();
+    expect(submits()).toHaveLength(1);
+    submits()[0].answer({ code: 1, message: '余额不足' });
+    await agreed;
+    expect(asked).toHaveLength(2);
   });
 
   it('sends one request key per press: a double tap sends once, a retry after a lost answer repeats the key, a new press gets a new one', async () => {
@@ -105,15 +143,21 @@ describe('the wallet screens over the server', () => {
     const submits = () => calls.filter((c) => c.path === withdrawal.submitWithdrawal.path);
     const press = w.BrokerageMoney('100');
     void w.BrokerageMoney('100');
+    answerTo(withdrawal.calcWithdrawFee.path, fee(100, 1));
+    await settle();
     expect(submits()).toHaveLength(1);
     expect(Object.fromEntries(submits()[0].body)).toMatchObject({ withdrawalType: '2', amount: '100', busiCode: '100001', tranCode: '1004', channelSid: '5002' });
     submits()[0].fail();
     await press.catch(() => undefined);
     await settle();
     const retry = w.BrokerageMoney('100');
+    answerTo(withdrawal.calcWithdrawFee.path, fee(100, 1));
+    await settle();
     submits()[1].answer({ code: 1, message: '余额不足' });
     await retry;
     const fresh = w.BrokerageMoney('100');
+    answerTo(withdrawal.calcWithdrawFee.path, fee(100, 1));
+    await settle();
     submits()[2].answer({ code: 1, message: '余额不足' });
     await fresh;
     const keys = submits().map((c) => c.body.get('requestKey'));
@@ -130,7 +174,7 @@ describe('the wallet screens over the server', () => {
     await o.withdrawalBrokerage();
     expect(calls.map((c) => c.path)).toEqual([withdrawal.getUserMoney.path]);
     expect(pushed).toEqual([{ name: 'indexBankInfo' }]);
-    calls[0].answer({ code: 0, data: { AVAIL_BALAN: 5, FREEZE_BALAN: 7, taskIncome: 0, promoteIncome: 0, HAS_BANK_CARD: 1 } });
+    calls[0].answer({ code: 0, data: { AVAIL_BALAN: 5, FREEZE_BALAN: 7, taskIncome: 0, promoteIncome: 0, HAS_BANK_CARD: 1, BANK_CARD_ID: 1700000000000 } });
     await entering;
     pushed.length = 0;
     const card = { ACCOUNT_BANK_NAME: '工商银行', BANK_ID: 1, ACCOUNT_BANK_ADDR: '', ACCOUNT_BANK_ADDR_CITY: '', CITY_ID: '', BANK_NAME: '张三', USER_BANK_CARD: '', SUB_BRANCH: '' };
@@ -139,7 +183,8 @@ describe('the wallet screens over the server', () => {
       calls.at(-1)!.answer({ code: 0, data: card });
       await going;
     }
-    expect(pushed).toEqual([{ name: 'indexBankInfo' }, { name: 'withdrawalBrokerage', query: { data: JSON.stringify(card) } }]);
+    // Only the card's id goes into the address.
+    expect(pushed).toEqual([{ name: 'indexBankInfo' }, { name: 'withdrawalBrokerage', query: { card: '1700000000000' } }]);
   });
 
   it('refuses one cent above the balance and a negative amount before sending', async () => {

@@ -56,7 +56,7 @@ describe('money figures', () => {
   it('shows both balances, the card flag and the fee for each amount', async () => {
     const b = await withCard(12345, 6789);
     const money = await s.call(withdrawal.getUserMoney, { userId: b.session.userId }, b.session);
-    expect(money.data).toEqual({ AVAIL_BALAN: 123.45, FREEZE_BALAN: 67.89, taskIncome: 123.45, promoteIncome: 0, HAS_BANK_CARD: 1 });
+    expect(money.data).toEqual({ AVAIL_BALAN: 123.45, FREEZE_BALAN: 67.89, taskIncome: 123.45, promoteIncome: 0, HAS_BANK_CARD: 1, BANK_CARD_ID: expect.any(Number) });
     expect((await s.call(withdrawal.getAccountBalance, { userId: b.session.userId }, b.session)).data).toEqual({ AVAIL_BALAN: 123.45, FREEZE_BALAN: 67.89 });
     const fee = async (type: number, amount: number) => (await s.call(withdrawal.calcWithdrawFee, { type, amount }, b.session)).data;
     expect(await fee(2, 100)).toEqual({ amount: 100, type: 2, poundage: 1, actualAmount: 99 });
@@ -65,6 +65,41 @@ describe('money figures', () => {
     expect(await fee(1, 100)).toEqual({ amount: 100, type: 1, poundage: 0, actualAmount: 100 });
     const bare = await approvedUser(s, '李四');
     expect((await s.call<{ HAS_BANK_CARD: number }>(withdrawal.getUserMoney, { userId: bare.session.userId }, bare.session)).data?.HAS_BANK_CARD).toBe(0);
+  });
+});
+
+describe('the card a withdrawal screen reads by its id', () => {
+  it('answers the owner\'s card for its id, and nothing for an old id, another user\'s id or no card', async () => {
+    const owner = await withCard();
+    const other = await withCard();
+    const bare = await approvedUser(s, '李四');
+    const idOf = async (b: Binder) => (await s.call<{ BANK_CARD_ID: number }>(withdrawal.getUserMoney, { userId: b.session.userId }, b.session)).data?.BANK_CARD_ID ?? 0;
+    const card = async (b: Binder, cardId: number) => {
+      const r = await s.call<{ USER_BANK_CARD: string } | null>(withdrawal.getWithdrawalCard, { userId: b.session.userId, cardId }, b.session);
+      expect(r.code).toBe(0);
+      return r.data;
+    };
+    const first = await idOf(owner);
+    expect(first).toBeGreaterThan(0);
+    expect(await idOf(bare)).toBe(0);
+    expect(await card(owner, first)).toEqual({ BANK_CARD_ID: first, ACCOUNT_BANK_NAME: expect.any(String), BANK_NAME: '李四', USER_BANK_CARD: '6222020200112233445' });
+    // A card bound again is another card: the screen opened for the old one gets none.
+    const clock = s.app.ctx.now;
+    s.app.ctx.now = () => clock() + 1000;
+    try {
+      const again = await s.call(binding.bindBankCard, { userId: owner.session.userId, BANK_NAME: '李四', USER_BANK_CARD: '6222020200112239999', SUB_BRANCH: '西湖支行', ACCOUNT_BANK_NAME: 1, ACCOUNT_BANK_ADDR: '3301' }, owner.session);
+      expect(again.code).toBe(6);
+    } finally {
+      s.app.ctx.now = clock;
+    }
+    const second = await idOf(owner);
+    const cases: [string, Binder, number, string | null][] = [
+      ['the card bound now', owner, second, '6222020200112239999'],
+      ['the card bound before', owner, first, null],
+      ["another user's card", owner, await idOf(other), null],
+      ['a user without a card', bare, second, null],
+    ];
+    for (const [what, who, id, number] of cases) expect([what, (await card(who, id))?.USER_BANK_CARD ?? null]).toEqual([what, number]);
   });
 });
 

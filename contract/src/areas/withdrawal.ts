@@ -28,7 +28,20 @@ export const UserMoney = Type.Object({
   promoteIncome: Type.Number(),
   /** 1 when the user has a bound bank card, else 0. */
   HAS_BANK_CARD: Type.Integer(),
+  /** The bound card's id (0 while none is bound): the withdrawal screens are opened with it. */
+  BANK_CARD_ID: Type.Integer(),
 });
+
+/** The card a withdrawal goes to, for its owner: the bank, the holder and the number. */
+export const WithdrawalCard = Type.Object({
+  BANK_CARD_ID: Type.Integer(),
+  ACCOUNT_BANK_NAME: Type.String(),
+  /** The holder's name. */
+  BANK_NAME: Type.String(),
+  USER_BANK_CARD: Type.String(),
+});
+/** A card's id: its binding's time in milliseconds, so a card bound again has another one. */
+const CardId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: '银行卡编号' });
 
 export const AccountBalance = Type.Object({ AVAIL_BALAN: Type.Number(), FREEZE_BALAN: Type.Number() });
 
@@ -67,6 +80,14 @@ export const withdrawal = {
   getAccountBalance: defineOp({
     name: 'getAccountBalance', method: 'POST', path: '/wallet/balance', access: 'user',
     params: Type.Object({ userId: UserId }), data: AccountBalance, success: [0], refusal: 1,
+  }),
+  /**
+   * The caller's bound card if it is still the one of this id, else null: the withdrawal screens
+   * read the card here, so that no number or name travels in their address.
+   */
+  getWithdrawalCard: defineOp({
+    name: 'getWithdrawalCard', method: 'POST', path: '/wallet/card', access: 'user',
+    params: Type.Object({ userId: UserId, cardId: CardId }), data: Type.Union([WithdrawalCard, Type.Null()]), success: [0], refusal: 1,
   }),
   /** The fee and the arriving amount for this amount; no balance check. */
   calcWithdrawFee: defineOp({

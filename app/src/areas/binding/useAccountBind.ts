@@ -11,6 +11,12 @@ const blank = (v: unknown): boolean => v === undefined || v === null || String(v
 /** Only a present 0 is an approved identity; the empty text means none was submitted. */
 export const isApproved = (status: unknown): boolean => !blank(status) && Number(status) === 0;
 
+/** The bound card as the overview shows it: its last four digits only, as the ID is masked too. */
+export function maskedCard(card: string | null | undefined): string {
+  const digits = (card ?? '').replace(/\s+/g, '');
+  return digits ? `**** **** **** ${digits.slice(-4)}` : '';
+}
+
 /** The overview's label of an identity review state. */
 export function identityLabel(status: unknown): { text: string; tone: 'grey' | 'blue' | 'plain' } {
   if (blank(status)) return { text: '未绑定', tone: 'plain' };

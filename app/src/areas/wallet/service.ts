@@ -4,12 +4,14 @@ import { userId } from '../binding/service.ts';
 
 export type UserMoney = DataOf<typeof withdrawal.getUserMoney>;
 export type WithdrawFee = DataOf<typeof withdrawal.calcWithdrawFee>;
+export type WithdrawalCard = NonNullable<DataOf<typeof withdrawal.getWithdrawalCard>>;
 /** 1 the principal account, 2 the commission account. */
 export type AccountType = 1 | 2;
 
 export const walletService = {
   getUserMoney: () => callOp(withdrawal.getUserMoney, { userId: userId() }),
   getAccountBalance: () => callOp(withdrawal.getAccountBalance, { userId: userId() }),
+  getWithdrawalCard: (cardId: number) => callOp(withdrawal.getWithdrawalCard, { userId: userId(), cardId }),
   calcWithdrawFee: (type: AccountType, amount: number) => callOp(withdrawal.calcWithdrawFee, { type, amount }),
   submitWithdrawal: (withdrawalType: AccountType, amount: number, requestKey: string) =>
     callOp(withdrawal.submitWithdrawal, { userId: userId(), withdrawalType, amount, ...WITHDRAWAL_CODES, requestKey }),

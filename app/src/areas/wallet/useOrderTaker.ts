@@ -36,7 +36,10 @@ export function useOrderTaker() {
     navigate({ name: 'indexBankInfo' });
   }
 
-  /** The card travels to the withdrawal screen; the principal side also refuses an empty number. */
+  /**
+   * Only the card's id travels to the withdrawal screen, which reads the card itself: a number or
+   * a name in the address would stay in the history. The principal side also refuses an empty number.
+   */
   async function openWithdrawal(name: 'withdrawalBrokerage' | 'withdrawalPrincipal'): Promise<void> {
     if (!hasBankCard.value) return toBinding();
     events.emit('showLoading');
@@ -52,7 +55,7 @@ export function useOrderTaker() {
     const number = card?.USER_BANK_CARD;
     const missing = name === 'withdrawalPrincipal' ? number === undefined || number === '' : number === undefined;
     if (!card || missing) return toBinding();
-    navigate({ name, query: { data: JSON.stringify(card) } });
+    navigate({ name, query: { card: String(userMoney.value?.BANK_CARD_ID ?? 0) } });
   }
 
   return {

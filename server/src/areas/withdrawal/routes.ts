@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { CODE_WITHDRAWAL_ACCEPTED, withdrawal, withdrawalOperator } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { refusing } from '../operator/service.ts';
-import { accountBalance, feeAnswer, listWithdrawals, payWithdrawal, refuseWithdrawal, submitWithdrawal, userMoney } from './service.ts';
+import { accountBalance, feeAnswer, listWithdrawals, payWithdrawal, refuseWithdrawal, submitWithdrawal, userMoney, withdrawalCard } from './service.ts';
 
 export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, withdrawal.getUserMoney, async (_p, call) => ({ code: 0, data: await userMoney(call.ctx, callerOf(call).userId) }));
   registerOp(app, withdrawal.getAccountBalance, async (_p, call) => ({ code: 0, data: await accountBalance(call.ctx, callerOf(call).userId) }));
+  registerOp(app, withdrawal.getWithdrawalCard, async (p, call) => ({ code: 0, data: await withdrawalCard(call.ctx, callerOf(call).userId, p.cardId) }));
   registerOp(app, withdrawal.calcWithdrawFee, async (p) => ({ code: 0, data: feeAnswer(p.type, p.amount) }));
   registerOp(app, withdrawal.submitWithdrawal, async (p, call) => {
     const r = await submitWithdrawal(call.ctx, callerOf(call).userId, { type: p.withdrawalType, amount: p.amount, requestKey: p.requestKey });

@@ -41,9 +41,20 @@ export async function userMoney(ctx: Ctx, userId: number) {
     balanceOf(ctx.db, userAccount(userId, 'principal')),
     incomeThisMonth(ctx.db, userAccount(userId, 'commission'), 'commission', now),
     incomeThisMonth(ctx.db, userAccount(userId, 'commission'), 'invite', now),
-    ctx.db.selectFrom('bank_cards').select('user_id').where('user_id', '=', userId).executeTakeFirst(),
+    ctx.db.selectFrom('bank_cards').select('bound_at').where('user_id', '=', userId).executeTakeFirst(),
   ]);
-  return { AVAIL_BALAN: yuan(commission), FREEZE_BALAN: yuan(principal), taskIncome: yuan(task), promoteIncome: yuan(promote), HAS_BANK_CARD: card ? 1 : 0 };
+  return {
+    AVAIL_BALAN: yuan(commission), FREEZE_BALAN: yuan(principal), taskIncome: yuan(task), promoteIncome: yuan(promote),
+    HAS_BANK_CARD: card ? 1 : 0, BANK_CARD_ID: card ? Number(card.bound_at) : 0,
+  };
+}
+
+/** The user's bound card when its id (the time it was bound) is the one asked for. */
+export async function withdrawalCard(ctx: Ctx, userId: number, cardId: number) {
+  const c = await ctx.db.selectFrom('bank_cards as c').innerJoin('banks as b', 'b.id', 'c.bank_id')
+    .select(['c.bound_at', 'b.name as bank', 'c.holder', 'c.card_number'])
+    .where('c.user_id', '=', userId).where('c.bound_at', '=', cardId).executeTakeFirst();
+  return c ? { BANK_CARD_ID: Number(c.bound_at), ACCOUNT_BANK_NAME: c.bank, BANK_NAME: c.holder, USER_BANK_CARD: c.card_number } : null;
 }
 
 export async function accountBalance(ctx: Ctx, userId: number) {
