@@ -20,6 +20,7 @@ import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
 import { healthRoutes } from './plugins/health.ts';
+import { loggerOptions, requestIds, wantsPretty } from './plugins/logging.ts';
 import { appPageHtml, consolePages, settingsScript } from './plugins/page.ts';
 import { Hub } from './areas/channel/hub.ts';
 import { Dispatcher } from './areas/channel/dispatcher.ts';
@@ -70,19 +71,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const env = opts.env ?? process.env;
   const config = loadConfig(env, opts.config);
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: ['req.headers.authorization', 'req.body'],
-      // Query strings can carry a session (the live channel's address): logs show paths only.
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
-    },
+    ...loggerOptions({ level: config.logLevel, stream: opts.logStream, pretty: wantsPretty(env) }),
     // Forms are small; the routes that take pictures set their own limits.
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // A request the parser cannot read gets the envelope and the headers of every reply too.
     clientErrorHandler: clientErrorReply,
   });
+
+  requestIds(app);
 
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   const keys = loadOrCreateKeys(config.dataDir, env);

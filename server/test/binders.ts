@@ -41,9 +41,9 @@ export function idNumber(): string {
 }
 
 /** Submits and approves an identity with this legal name. */
-export async function approvedUser(s: TestServer, name = '李四', grade = 1): Promise<Binder> {
+export async function approvedUser(s: TestServer, name = '李四', grade = 1, rankId = idNumber()): Promise<Binder> {
   const b = await makeUser(s.app, grade);
-  const r = await s.call(binding.bindIdCard, { userId: b.session.userId, rankName: name, rankId: idNumber(), rankImgUrl: await upload(s.app, b.userId) }, b.session);
+  const r = await s.call(binding.bindIdCard, { userId: b.session.userId, rankName: name, rankId, rankImgUrl: await upload(s.app, b.userId) }, b.session);
   if (r.code !== 4) throw new Error(`identity not submitted: ${JSON.stringify(r)}`);
   await reviewIdentity(s.app.ctx, b.phone, true);
   return b;

@@ -81,14 +81,15 @@ export function signedAddress(address: string): RegExp {
 }
 
 /** A server on a fresh database (SQLite in its own temporary folder, or PostgreSQL), with the demo platform seeded. */
-export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+export async function startServer(opts: { seed?: boolean; env?: NodeJS.ProcessEnv; log?: { level: string; stream: { write(line: string): void } } } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-test-'));
   const clock = { now: Date.UTC(2026, 11, 30, 2, 0, 0) };
   const databaseUrl = await testDatabaseUrl(dataDir);
   const app = await buildApp({
     env: { ...opts.env },
-    config: { dataDir, databaseUrl, seedDemo: opts.seed ?? true, appDir: path.join(dataDir, 'no-app'), logLevel: 'silent' },
+    config: { dataDir, databaseUrl, seedDemo: opts.seed ?? true, appDir: path.join(dataDir, 'no-app'), logLevel: opts.log?.level ?? 'silent' },
     now: () => clock.now,
+    logStream: opts.log?.stream,
   });
   const pub = forge.pki.publicKeyFromPem(fs.readFileSync(path.join(dataDir, 'rsa_public.pem'), 'utf8'));
   const encrypt = (text: string): string => forge.util.encode64(pub.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
