@@ -3,6 +3,7 @@ import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
 import { frame, resetFrame } from '../frame/store.ts';
 import { messagesAsToasts, showMessage } from './popups.ts';
+import { forgetShownPictures } from './shownPictures.ts';
 import { localStore } from './storage.ts';
 import { formEncode } from './formEncode.ts';
 
@@ -66,6 +67,7 @@ export function onSessionEnd(fn: () => void): void {
 
 function endSession(): void {
   localStore.clear();
+  void forgetShownPictures();
   // The frame's values belong to the session that ended, its second session value among them.
   resetFrame();
   afterSessionEnd();

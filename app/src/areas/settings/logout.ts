@@ -1,5 +1,6 @@
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
+import { forgetShownPictures } from '../../common/shownPictures.ts';
 import { resetFrame } from '../../frame/store.ts';
 import { resetUserNameForm } from '../userNameChange/form.ts';
 import { settingsService } from './service.ts';
@@ -21,6 +22,8 @@ export async function runLogout(toLoginRoot: () => void): Promise<boolean> {
   resetFrame();
   resetUserNameForm();
   localStore.clear();
+  // Before the login screen starts the app afresh, so the deletion is not cut short.
+  await forgetShownPictures();
   toLoginRoot();
   return true;
 }
