@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { useRoute } from 'vue-router';
-import { PICTURE_SEPARATOR, type Envelope } from '@velunor/contract';
 import { commonService } from '../../common/commonService.ts';
 import { copyInBrowser, copyOnDevice } from '../../common/copy.ts';
 import { bridge } from '../../common/device/index.ts';
@@ -9,40 +8,19 @@ import { events } from '../../frame/events.ts';
 import { navigate } from '../../frame/navigation.ts';
 import { frame } from '../../frame/store.ts';
 import { queryText } from '../prepayTask/useOperation.ts';
-import { DETAIL_KINDS, type BrowseRecord, type DetailKind, type PrepayRecord } from './detailKinds.ts';
-import { browseDetailPictures, mayUrge, prepayDetailPictures, statusLine, stepCurrent, stepLit } from './detailRules.ts';
-import { detailService } from './service.ts';
-import { DETAIL_TEXTS, RECEIPT_DELAY_MS } from './strings.ts';
+import { DETAIL_KINDS, type DetailKind } from './detailKinds.ts';
+import { fetchRecord, picturesOf, type Loaded, type Shown } from './detailLoad.ts';
+import { statusLine, stepCurrent, stepLit } from './detailRules.ts';
+import { DETAIL_TEXTS } from './strings.ts';
+import { prepayActions, type ConfirmReceipt } from './prepayActions.ts';
 import { usePictureReplace } from './usePictureReplace.ts';
-
-/** The order a detail screen shows: the address it was loaded for and the server's record of it. */
-interface Shown { taskID: string; order: string; BUYER: string }
-export type Loaded = Shown & ({ kind: 'prepay'; record: PrepayRecord } | { kind: 'browse'; record: BrowseRecord });
 
 /** The screens this one opens: the hooks keep the controller free of the page's router. */
 export interface DetailHooks {
   /** After a failed load: away to the fixed fallback screen. */
   fallback: () => void;
   /** Asks to confirm receipt: true on confirm. */
-  confirmReceipt: (hours: number) => Promise<boolean>;
-}
-
-function picturesOf(l: Loaded): string[] {
-  const s = l.record.order_msg.TASK_STATUS;
-  if (l.kind === 'browse') return browseDetailPictures(s, l.record.browseImages?.PICS, l.record.collectImages?.PICS, PICTURE_SEPARATOR);
-  const r = l.record;
-  return prepayDetailPictures(s, { comparison: r.compareImages?.PICS, shopBrowse: r.browseImages?.PICS, chat: r.chatImages?.PICS, review: r.receiptImages?.PICS }, PICTURE_SEPARATOR);
-}
-
-async function fetchRecord(kind: DetailKind, at: Shown): Promise<Loaded | null> {
-  const ids = [Number(at.taskID), Number(at.order)] as const;
-  const got = <R>(reply: Envelope<R | null>): R | null => (reply.code === 0 ? (reply.data ?? null) : null);
-  if (kind === 'prepay') {
-    const record = got(await detailService.getPrepayTaskDetail(...ids));
-    return record && { ...at, kind, record };
-  }
-  const record = got(await detailService.getBrowseTaskDetail(...ids));
-  return record && { ...at, kind, record };
+  confirmReceipt: ConfirmReceipt;
 }
 
 /**
@@ -144,38 +122,7 @@ export function useTaskDetail(kind: DetailKind, fileInput: () => HTMLInputElemen
     else await copyInBrowser(loaded.value?.record.order_msg.ORDER_ID ?? '');
   }
 
-  async function urgeQuidco(): Promise<void> {
-    const l = loaded.value;
-    if (l?.kind !== 'prepay' || Status.value !== 1) return;
-    if (!mayUrge(l.record.payTime.TIME, Date.now())) return commonService.showToast(DETAIL_TEXTS.tooEarlyToUrge);
-    let reply;
-    try {
-      reply = await detailService.urgeRefund(Number(l.order));
-    } catch {
-      return;
-    }
-    const d = reply.data;
-    for (const m of [d?.MESSAGE1, d?.MESSAGE2, d?.MESSAGE3]) if (m) commonService.showToast(m);
-  }
-
-  /** "去收货": after the dialog, the receipt check decides; it is read half a second later. */
-  async function evaLuate(): Promise<void> {
-    const l = loaded.value;
-    if (l?.kind !== 'prepay' || Status.value !== 3) return;
-    const r = l.record;
-    if (!(await hooks.confirmReceipt(r.RECEIPT_WAIT_HOURS))) return;
-    await new Promise((done) => setTimeout(done, RECEIPT_DELAY_MS));
-    if (!r.receiptCheck.ALLOWED) return commonService.showToast(r.receiptCheck.MESSAGE);
-    const pics = (r.receiptImages?.PICS ?? '').split(PICTURE_SEPARATOR);
-    const need = r.praiseRequire;
-    navigate({
-      name: 'showGoods',
-      query: {
-        taskId: l.taskID, order: l.order, img1: need.IMG1, img2: need.IMG2, img3: need.IMG3, keywords: need.KEY_WORDS,
-        recievePic: pics[0] ?? '', talkPic: pics[1] ?? '',
-      },
-    });
-  }
+  const { urgeQuidco, evaLuate } = prepayActions(() => loaded.value, hooks);
 
   return {
     rules, loaded, prepay, browse, Status, oImg, isPhone, onEnter,
