@@ -4,6 +4,5 @@ import 'element-plus/es/components/message/style/css';
 import './frame/console.css';
 import App from './App.vue';
 import { router } from './frame/router.ts';
-import './areas/index.ts';
 
 createApp(App).use(router).mount('#app');

@@ -1,2 +1,5 @@
 // Each screen area registers its routes; the order here is the menu's.
-export {};
+import { screens } from '../frame/routes.ts';
+import { identityRoutes } from './identities/routes.ts';
+
+screens.push(...identityRoutes);

@@ -4,6 +4,8 @@ import { operator } from './session.ts';
 import { onSessionEnd } from '../common/request.ts';
 import { signInRoutes } from '../areas/signIn/routes.ts';
 import { screens } from './routes.ts';
+// The screen areas fill `screens` when they load: before the routes below are built from it.
+import '../areas/index.ts';
 
 const routes: RouteRecordRaw[] = [
   ...signInRoutes,

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { defineOp, OPERATOR_ROLES, type Operation, type OperatorRole } from '../define.ts';
 import { Cipher, Empty, Nothing, Phone } from '../common.ts';
 import { DeviceToken } from './session.ts';
@@ -51,5 +51,78 @@ export const consoleSession = {
   consoleSignOut: defineOp({
     name: 'consoleSignOut', method: 'POST', path: '/console/signOut', access: 'operator', roles: EVERY_ROLE,
     params: Empty, data: Nothing, success: [0], refusal: 1,
+  }),
+} as const;
+
+/** A day "yyyy-MM-dd" (Beijing time) that starts or ends a date filter. */
+export const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: '日期' });
+
+/** What every console list takes: its page, its order, its date range. */
+export const ListParams = {
+  start: Type.Integer({ minimum: 0, maximum: 1000000, description: '起始位置' }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100, description: '每页条数' }),
+  /** Oldest first (`asc`, a review queue's order) or newest first. */
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')], { description: '排序' })),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+};
+
+/** The phone a list is filtered by: the whole number or its beginning. */
+export const PhoneFilter = Type.Optional(Type.String({ pattern: '^[0-9]{1,11}$', description: '手机号' }));
+
+/** A page of a list and how many rows the whole filter holds. */
+export const Page = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), total: Type.Integer() });
+
+/** A user named by his id where the record belongs to him (not the caller: no own-user rule). */
+export const OwnerId = Type.Integer({ minimum: 1, description: '用户编号' });
+
+/** Reasons an identity is often refused with; the reviewer may type another. */
+export const IDENTITY_REFUSALS = ['身份证照片模糊，请重新拍摄', '姓名与身份证照片不一致', '身份证号与照片不一致', '身份证已过期', '请上传本人身份证'] as const;
+
+export const IdentityRow = Type.Object({
+  OWNER_ID: Type.Integer(),
+  PHONE: Type.String(),
+  REAL_NAME: Type.String(),
+  /** Masked in the list; the record shows it whole (and that showing is recorded). */
+  ID_NUMBER: Type.String(),
+  /** 0 approved, 1 refused, 2 in review */
+  STATUS: Type.Integer(),
+  REFUSE_CAUSE: Type.String(),
+  SUBMITTED_AT: Type.String(),
+  REVIEWED_AT: Type.String(),
+});
+
+export const IdentityRecord = Type.Object({
+  ...IdentityRow.properties,
+  /** A signed address of the ID photo, for this operator. */
+  PHOTO: Type.String(),
+  /** The submission's instant (ms): the decision names it, so a newer submission is not decided unseen. */
+  VERSION: Type.Number(),
+});
+
+const IdentityState = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(-1)], { description: '状态' }));
+
+/** Identity review: a queue of submissions, one record at a time. */
+export const consoleIdentities = {
+  listIdentityQueue: defineOp({
+    name: 'listIdentityQueue', method: 'POST', path: '/console/identities', access: 'operator', roles: ['review'],
+    params: Type.Object({ ...ListParams, state: IdentityState, phone: PhoneFilter,
+      name: Type.Optional(Type.String({ maxLength: 15, description: '姓名' })) }),
+    data: Page(IdentityRow), success: [0], refusal: 1,
+  }),
+  openIdentity: defineOp({
+    name: 'openIdentity', method: 'POST', path: '/console/identity', access: 'operator', roles: ['review'],
+    params: Type.Object({ ownerId: OwnerId }), data: IdentityRecord, success: [0], refusal: 1,
+  }),
+  /** 2 when decided; refused with "已处理过" when the submission seen is decided already or replaced. */
+  decideIdentity: defineOp({
+    name: 'decideIdentity', method: 'POST', path: '/console/identity/decide', access: 'operator', roles: ['review'],
+    params: Type.Object({
+      ownerId: OwnerId,
+      decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { description: '审核结果' }),
+      reason: Type.Optional(Type.String({ maxLength: 200, description: '驳回原因' })),
+      version: Type.Number({ minimum: 0, maximum: 8_640_000_000_000_000, description: '提交时间' }),
+    }),
+    data: Nothing, success: [2], refusal: 1,
   }),
 } as const;

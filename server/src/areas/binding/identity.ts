@@ -10,6 +10,7 @@ import { COMMAND_LINE, ownPictureAddress, pictureAddress, pictureToKeep, type Vi
 import { isOwnPicture } from '../uploads/owners.ts';
 import { recordMessage } from '../messages/service.ts';
 import { MESSAGE_TEXTS } from '../messages/texts.ts';
+import { audit, commandLineActor, type Actor } from '../console/audit.ts';
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
@@ -99,15 +100,33 @@ export async function listIdentities(ctx: Ctx, pendingOnly: boolean, viewer: Vie
 }
 
 /** Approves or refuses the identity in review of the user with this phone. */
-export async function reviewIdentity(ctx: Ctx, phone: string, approve: boolean, reason = ''): Promise<void> {
+export async function reviewIdentity(ctx: Ctx, phone: string, approve: boolean, reason = '', actor: Actor = commandLineActor()): Promise<void> {
+  await decideIdentity(ctx, await userIdByPhone(ctx, phone), approve, reason, actor);
+}
+
+/**
+ * Decides the identity in review of a user, once: the state moves under a guard, with the user's
+ * message and the audit record in the same transaction. `version` is the submission the reviewer
+ * saw (its instant): a submission decided meanwhile, or replaced by a newer one, is refused.
+ */
+export async function decideIdentity(ctx: Ctx, userId: number, approve: boolean, reason: string, actor: Actor, version?: number): Promise<void> {
   if (!approve && !reason.trim()) throw new OperatorError('驳回时必须写明原因');
-  const userId = await userIdByPhone(ctx, phone);
   const status = approve ? REAL_NAME_STATUS.approved : REAL_NAME_STATUS.refused;
+  const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('identities').set({ status, refuse_cause: approve ? '' : reason.trim(), reviewed_at: ctx.now() })
-      .where('user_id', '=', userId).where('status', '=', REAL_NAME_STATUS.inReview).executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new OperatorError(`${phone} 没有待审核的身份证`);
-    await recordMessage(trx, userId, approve ? MESSAGE_TEXTS.identityApproved() : MESSAGE_TEXTS.identityRefused(reason.trim()), ctx.now());
+    let q = trx.updateTable('identities').set({ status, refuse_cause: approve ? '' : reason.trim(), reviewed_at: now })
+      .where('user_id', '=', userId).where('status', '=', REAL_NAME_STATUS.inReview);
+    if (version !== undefined) q = q.where('submitted_at', '=', version);
+    const r = await q.returning(['real_name', 'id_number', 'submitted_at']).executeTakeFirst();
+    if (!r) {
+      const known = await trx.selectFrom('identities as i').innerJoin('users as u', 'u.id', 'i.user_id').select(['u.phone']).where('i.user_id', '=', userId).executeTakeFirst();
+      throw new OperatorError(known ? `${known.phone} 的身份证已处理过` : '没有待审核的身份证');
+    }
+    await audit(trx, actor, {
+      action: approve ? 'identity.approve' : 'identity.refuse', target: { kind: 'identity', id: userId },
+      before: { status: REAL_NAME_STATUS.inReview, submittedAt: r.submitted_at }, after: { status, ...(approve ? {} : { reason: reason.trim() }) },
+    }, now);
+    await recordMessage(trx, userId, approve ? MESSAGE_TEXTS.identityApproved() : MESSAGE_TEXTS.identityRefused(reason.trim()), now);
     await trx.updateTable('users').set({ real_name_state: START_UP_STATE[status] }).where('id', '=', userId).execute();
   });
 }

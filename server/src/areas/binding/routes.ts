@@ -7,6 +7,7 @@ import { bankCardOf, bankList, bindBankCard, bindQQ } from './bank.ts';
 import { checkShoppingAccount, saveShoppingAccount, shoppingAccounts, shoppingCategories, updateReceivingInfo } from './buyerAccounts.ts';
 import { bindInfo, idCardInfo, listIdentities, reviewIdentity, submitIdentity } from './identity.ts';
 import { regionList } from './regions.ts';
+import { consoleActor } from '../console/lists.ts';
 import { accountsForReview } from './review.ts';
 import { bindingTexts } from './texts.ts';
 
@@ -52,9 +53,9 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
   registerOp(app, binding.getShoppingCategories, async (_p, call) => ({ code: 0, data: await shoppingCategories(call.ctx) }));
 
   registerOp(app, bindingOperator.listIdentities, async (p, call) => ({ code: 0, data: await listIdentities(call.ctx, p.pending === 1, callerOf(call)) }));
-  registerOp(app, bindingOperator.reviewIdentity, async (p, { ctx }) =>
+  registerOp(app, bindingOperator.reviewIdentity, async (p, call) =>
     refusing(bindingOperator.reviewIdentity.refusal, async () => {
-      await reviewIdentity(ctx, p.phone, p.decision === 'approve', p.reason ?? '');
+      await reviewIdentity(call.ctx, p.phone, p.decision === 'approve', p.reason ?? '', await consoleActor(call));
       return { code: 2, message: p.decision === 'approve' ? '已审核通过' : '已驳回', data: null };
     }));
   registerOp(app, bindingOperator.listAccountsForReview, async (p, call) => ({ code: 0, data: await accountsForReview(call.ctx, p.pending === 1, callerOf(call)) }));

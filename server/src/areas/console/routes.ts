@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { consoleSessionRoutes } from './session.ts';
+import { identityRoutes } from './identities.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleSessionRoutes);
+  await app.register(identityRoutes);
 }

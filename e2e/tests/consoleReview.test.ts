@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { consoleSignIn, openConsole, phonePage, roleOperator, userSubmitsIdentity } from '../consoleHelpers.ts';
+
+test('a reviewer approves an identity a user submitted on his phone, by key, and the user sees it approved', async ({ page, browser }) => {
+  test.setTimeout(120000);
+  const phone = await phonePage(browser);
+  const user = await userSubmitsIdentity(phone, '13660000001', '赵敏', '11010519800101001');
+  const reviewer = roleOperator('13600000011', 'review');
+
+  await consoleSignIn(page, reviewer, 'role1234');
+  await page.getByRole('menuitem', { name: '身份审核' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill(user);
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(page).toHaveURL(new RegExp(`phone=${user}`));
+  const record = page.getByLabel('当前认证');
+  await expect(record).toContainText('赵敏');
+  await expect(record).toContainText(user);
+  // The whole number, and the photo drawn.
+  await expect(record.getByText(/^\d{17}[\dX]$/)).toBeVisible();
+  await expect.poll(() => record.getByRole('img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+  await page.keyboard.press('a');
+  await expect(page.getByText('已审核通过')).toBeVisible();
+  await expect(page.getByLabel('身份证认证列表')).toContainText('没有待处理的认证');
+
+  // Back from his identity's state to the binding screen, which loads again on entry.
+  await phone.locator('.ion-page:not(.ion-page-hidden) ion-header').last().getByRole('button').first().click();
+  await expect(phone).toHaveURL(/#\/accountBind$/);
+  await expect(phone.getByTestId('bind-idcard-state')).toHaveText('已绑定');
+  // The queue with every state shows it approved.
+  await openConsole(page, `/identities?state=-1&phone=${user}`);
+  await expect(page.getByLabel('身份证认证列表')).toContainText('已通过');
+});
