@@ -6,7 +6,7 @@ import { makeUser, idNumber, upload, type Binder } from './binders.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 
 type Queue = DataOf<typeof consoleIdentities.listIdentityQueue>;
-type Record = DataOf<typeof consoleIdentities.openIdentity>;
+type Opened = DataOf<typeof consoleIdentities.openIdentity>;
 
 describe('identity review in the console', () => {
   let s: TestServer;
@@ -59,7 +59,7 @@ describe('identity review in the console', () => {
 
   it('shows the whole number and the photo at a signed address, and records that it was shown', async () => {
     const b = submitted[0];
-    const r = await s.call<Record>(consoleIdentities.openIdentity, { ownerId: b.userId }, reviewer);
+    const r = await s.call<Opened>(consoleIdentities.openIdentity, { ownerId: b.userId }, reviewer);
     expect(r.data!.ID_NUMBER).toMatch(/^\d{17}[\dX]$/);
     expect(r.data!.PHOTO).toMatch(/[?&]e=\d+/);
     expect((await auditRows(b.userId)).map((a) => [a.action, a.actor, a.role])).toEqual([['identity.reveal', '13700000301', 'review']]);
@@ -67,7 +67,7 @@ describe('identity review in the console', () => {
 
   it('decides once: a second operator deciding the same submission is refused with 已处理过, and the user sees the approval', async () => {
     const b = submitted[0];
-    const seen = (await s.call<Record>(consoleIdentities.openIdentity, { ownerId: b.userId }, second)).data!;
+    const seen = (await s.call<Opened>(consoleIdentities.openIdentity, { ownerId: b.userId }, second)).data!;
     const first = await s.call(consoleIdentities.decideIdentity, { ownerId: b.userId, decision: 'approve', version: seen.VERSION }, reviewer);
     expect(first.code).toBe(2);
     const late = await s.call(consoleIdentities.decideIdentity, { ownerId: b.userId, decision: 'refuse', reason: '照片模糊', version: seen.VERSION }, second);
@@ -94,7 +94,7 @@ describe('identity review in the console', () => {
 
   it('leaves neither the decision nor its audit row when a later step of its transaction fails', async () => {
     const b = submitted[2];
-    const seen = (await s.call<Record>(consoleIdentities.openIdentity, { ownerId: b.userId }, reviewer)).data!;
+    const seen = (await s.call<Opened>(consoleIdentities.openIdentity, { ownerId: b.userId }, reviewer)).data!;
     const before = (await auditRows(b.userId)).length;
     // The user's message is the step after the audit row: make the database refuse it.
     const { db } = s.app.ctx;
