@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decideBack, handleBack, type BackState } from '../src/frame/backKey.ts';
-import { rootFontSize } from '../src/frame/scaling.ts';
+import { applyScaling, rootFontSize } from '../src/frame/scaling.ts';
 
 const base: BackState = { address: '/tab/home', backPressedOnce: false, canGoBack: false, keyboardVisible: false };
 
@@ -48,5 +48,14 @@ describe('screen scaling', () => {
     [2000, 409.6],
   ])('a %i px wide window gives a root font size of %d px', (w, px) => {
     expect(rootFontSize(w)).toBeCloseTo(px, 3);
+  });
+
+  it("a pinch zoom that narrows the window's inner width leaves the page's scale as it is", () => {
+    const doc = document.documentElement;
+    vi.spyOn(doc, 'clientWidth', 'get').mockReturnValue(375);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(150);
+    applyScaling();
+    expect(doc.style.fontSize).toBe('100px');
+    vi.restoreAllMocks();
   });
 });

@@ -246,7 +246,7 @@ for (const width of [320, 375, 750]) {
       await expect.poll(async () => (await look()).markVisible).toBe(true);
       const on = await look();
       expect(on.markColour).toBe('rgb(255, 255, 255)');
-      expect(on.fill).toBe('rgb(232, 84, 30)');
+      expect(on.fill).toBe('rgb(196, 66, 15)');
       expect(await tick.count()).toBe(1);
       await box.click();
       await expect(box).toHaveAttribute('data-checked', 'off');
@@ -317,7 +317,7 @@ test('home shows no empty caption band before the banners arrive, and its page d
   const dot = page.locator('.home__slider .swiper-pagination-bullet-active');
   await expect(dot).toBeVisible();
   expect(await page.locator('.home__caption').count()).toBe(0);
-  expect(await dot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(232, 84, 30)');
+  expect(await dot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(196, 66, 15)');
   release();
   await expect(page.locator('.home__caption').first()).toHaveText(/\S/);
 });

@@ -78,6 +78,6 @@ describe('personal centre', () => {
   it('gives the order rules with their markup as the operator wrote it', async () => {
     const r = await s.call<{ CONTENT: string }[]>(personal.getOrderRules, {});
     expect(r.code).toBe(0);
-    expect(r.data?.[0]?.CONTENT).toContain('<span style="color:red">');
+    expect(r.data?.[0]?.CONTENT).toContain('<span style="color:#d0312d">');
   });
 });

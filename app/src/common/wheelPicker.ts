@@ -56,7 +56,8 @@ function bar(onCancel: () => void, onOk: () => void): HTMLElement {
 
 type Modal = Awaited<ReturnType<typeof modalController.create>>;
 
-async function openSheet<T>(testId: string, body: HTMLElement, read: () => T): Promise<T | null> {
+/** Opens the sheet; `name` is what screen readers call the sheet, the thing being picked. */
+async function openSheet<T>(testId: string, name: string, body: HTMLElement, read: () => T): Promise<T | null> {
   let modal: Modal | null = null;
   let shown: Promise<void> = Promise.resolve();
   // Ionic ignores a dismiss while the sheet is still coming up: a quick tap waits for it.
@@ -64,7 +65,7 @@ async function openSheet<T>(testId: string, body: HTMLElement, read: () => T): P
   const wrap = document.createElement('div');
   wrap.append(bar(() => close(null, 'cancel'), () => close(read(), 'ok')), body);
   // Made by the controller, the sheet leaves the page when it closes.
-  modal = await modalController.create({ component: wrap, cssClass: 'wheel-picker', htmlAttributes: { 'data-testid': testId } });
+  modal = await modalController.create({ component: wrap, cssClass: 'wheel-picker', htmlAttributes: { 'data-testid': testId, 'aria-label': name } });
   // Going back (the back key, the browser) closes the sheet instead of leaving it over the next screen.
   const leave = () => close(null, 'cancel');
   window.addEventListener('popstate', leave);
@@ -83,7 +84,7 @@ export function pickOne(options: string[], selected: string, name: string): Prom
   const picker = document.createElement('ion-picker');
   const col = column(options, selected, 1, name);
   picker.append(col);
-  return openSheet('wheel-picker', picker, () => String(col.value ?? ''));
+  return openSheet('wheel-picker', name, picker, () => String(col.value ?? ''));
 }
 
 /**
@@ -101,7 +102,7 @@ export function pickGrouped(groups: PickerGroup[], selected: string, names: [str
     fill(second, groups.find((g) => g.label === label)?.options ?? [], '');
   });
   picker.append(first, second);
-  return openSheet('wheel-picker', picker, () => ({ group: String(first.value ?? ''), option: String(second.value ?? '') }));
+  return openSheet('wheel-picker', names.join('、'), picker, () => ({ group: String(first.value ?? ''), option: String(second.value ?? '') }));
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -135,5 +136,5 @@ export function pickDate(start: string, max: string, years = 100): Promise<strin
   });
   month.addEventListener('ionChange', () => fillDays(String(day.value)));
   picker.append(year, month, day);
-  return openSheet('date-picker', picker, () => `${year.value}-${month.value}-${day.value}`);
+  return openSheet('date-picker', '日期', picker, () => `${year.value}-${month.value}-${day.value}`);
 }

@@ -33,7 +33,7 @@ const steps: Step[] = [
       ]).execute();
       await ctx.db.insertInto('app_versions').values({ version_number: '1.0.0', version_text: 'Velunor 1.0.0', update_flag: 0, update_text: '', created_at: now }).execute();
       await postBulletin(ctx, '平台规则更新', '<p>关于<b>垫付任务</b>截图要求的说明：每一步都请按要求上传清晰截图。</p>');
-      await postBulletin(ctx, '春节期间放款安排', '<p>春节期间<span style="color:red">本金返款</span>顺延，佣金照常发放。</p>');
+      await postBulletin(ctx, '春节期间放款安排', '<p>春节期间<span style="color:#d0312d">本金返款</span>顺延，佣金照常发放。</p>');
       await postBulletin(ctx, '欢迎使用 Velunor', '<p>移动端上线啦！开启接单按钮，系统自动派发任务。</p>');
       const texts = [
         '欢迎加入 Velunor，完善身份信息后即可开始接单。',

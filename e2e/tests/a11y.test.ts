@@ -1,0 +1,162 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { dismissHeadline, inView, open, settled, signIn } from '../helpers.ts';
+
+// Every screen and its popups read by axe-core at 375 px: no critical, serious or moderate finding
+// (contrast of every text, names of icons and controls, landmarks, zoom left to the user).
+
+/** axe's findings on what the page shows now, minor ones left out, one line each. */
+async function findings(page: Page): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact && v.impact !== 'minor')
+    .map((v) => `${v.id} (${v.impact}, ${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+async function expectClean(page: Page, where: string): Promise<void> {
+  expect(await findings(page), where).toEqual([]);
+}
+
+/** Counts the popups that finished opening, per kind (Ionic's `…DidPresent` events). */
+function countPresented(): void {
+  const w = window as unknown as { __presented: Record<string, number> };
+  w.__presented = {};
+  for (const name of ['ionAlertDidPresent', 'ionModalDidPresent', 'ionToastDidPresent']) {
+    document.addEventListener(name, () => (w.__presented[name] = (w.__presented[name] ?? 0) + 1));
+  }
+}
+/** Waits until a popup of the kind has finished opening: read while it fades in, its text is pale. */
+const opened = (page: Page, event: string): Promise<unknown> =>
+  expect.poll(() => page.evaluate((e) => (window as unknown as { __presented: Record<string, number> }).__presented[e] ?? 0, event)).toBeGreaterThan(0);
+
+/** Waits until the screen has come in and its first data has arrived. */
+async function shown(page: Page): Promise<void> {
+  await settled(page);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await settled(page);
+}
+
+/** Opens each address afresh and reads it. */
+async function visitAll(page: Page, addresses: string[]): Promise<void> {
+  for (const address of addresses) {
+    await open(page, address);
+    await page.reload();
+    await shown(page);
+    await expectClean(page, address);
+  }
+}
+
+test('the screens before signing in', async ({ page }) => {
+  await visitAll(page, ['/guide', '/login', '/register', '/registerXy', '/serviceItem', '/forgetPassWord']);
+});
+
+test('the tab screens and the screens of home', async ({ page }) => {
+  await signIn(page);
+  await visitAll(page, [
+    '/tab/home', '/tab/connectedTask', '/tab/complainNews', '/tab/myNews', '/tab/personal',
+    '/indexNoBindingAccount', '/bulletinList', '/taskList?completeRate=100%25&busiId=1', '/helpCentre', '/teachingNew',
+  ]);
+  // A bulletin and an account's order settings, reached as a user reaches them.
+  await open(page, '/tab/home');
+  await page.reload();
+  await shown(page);
+  await page.getByTestId('notice-line').click();
+  await expect(page).toHaveURL(/#\/bulletin$/);
+  await shown(page);
+  await expectClean(page, 'a bulletin');
+  await open(page, '/indexNoBindingAccount');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('account-row').first().getByRole('button').first().click();
+  await expect(page).toHaveURL(/#\/orders\?/);
+  await shown(page);
+  await expectClean(page, "an account's order settings");
+});
+
+test('the personal, wallet, settings and analysis screens', async ({ page }) => {
+  await signIn(page);
+  await visitAll(page, [
+    '/personalUserLevel', '/personalVersionInformation', '/personalSingleRule', '/personalExtension', '/extentUser',
+    '/personalSettings', '/changePassword', '/userNameVerify', '/orderTaker', '/withdrawalBrokerage', '/withdrawalPrincipal',
+    '/withdrawalBrokerageDetail', '/withdrawalPrincipalDetail', '/mainUserAnalysis', '/appDevice', '/appPlatform', '/appVersion', '/appFunctionUse',
+  ]);
+});
+
+test('the binding screens', async ({ page }) => {
+  await signIn(page);
+  await visitAll(page, [
+    '/accountBind', '/indexCardInfo', '/idCardTeaching', '/identityStatusSucceed', '/bankInfo2', '/indexBankInfo', '/indexBindingQQ',
+    '/bindingTbAccount', '/bindingJdAccount', '/bindingTB', '/jingdong', '/bindingTBhelp', '/bindingJDhelp', '/changeReceiveGoods', '/shoppingItem',
+  ]);
+  await open(page, '/bindingTbAccount');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('account-card').first().click();
+  await expect(page).toHaveURL(/#\/taobaodetail\?/);
+  await shown(page);
+  await expectClean(page, "a shopping account's detail");
+});
+
+test('the record screens and the task screens', async ({ page }) => {
+  // The second demo user holds a prepay task waiting to be operated.
+  await signIn(page, '13800000001');
+  await visitAll(page, [
+    '/records/advanceInfoTab', '/records/browseTaskTabs', '/records/completeAdvance', '/records/browseTaskComplere',
+    '/records/cancelAdvance', '/records/cancelBrowseTask',
+  ]);
+  await open(page, '/records/advanceInfoTab');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('task-row').first().click();
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  await shown(page);
+  await expectClean(page, 'the task detail');
+  for (const [button, address, where] of [
+    ['操作任务', /#\/prepayTask\?/, 'the task operation'],
+    ['申诉任务', /#\/tellErr\?/, 'the complaint form'],
+    ['取消任务', /#\/cancelTask\?/, 'the cancellation'],
+  ] as const) {
+    await inView(page).getByRole('button', { name: button, exact: true }).click();
+    await expect(page).toHaveURL(address);
+    await shown(page);
+    await expectClean(page, where);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+    await shown(page);
+  }
+});
+
+test('the popups', async ({ page }) => {
+  await page.addInitScript(countPresented);
+  // The phone browser's toast: a bad number on the login form.
+  await open(page, '/login');
+  await shown(page);
+  await page.getByPlaceholder('手机号').fill('12345');
+  await page.getByRole('button', { name: '登录' }).click();
+  await opened(page, 'ionToastDidPresent');
+  await expectClean(page, 'the toast');
+  // The invitation headline after signing in.
+  await page.getByPlaceholder('手机号').fill('13800000000');
+  await page.getByPlaceholder('密码').fill('demo1234');
+  await page.locator('ion-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  const headline = page.getByRole('dialog', { name: '邀请好友' });
+  await expect(headline).toBeVisible({ timeout: 10000 });
+  await expectClean(page, 'the invitation headline');
+  await dismissHeadline(page);
+  // The logout confirm.
+  await open(page, '/personalSettings');
+  await page.reload();
+  await shown(page);
+  await page.getByTestId('logout').click();
+  await opened(page, 'ionAlertDidPresent');
+  await expectClean(page, 'the logout confirm');
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  // A wheel picker.
+  await open(page, '/bindingTB');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('form-credit').click();
+  await opened(page, 'ionModalDidPresent');
+  await expectClean(page, 'the wheel picker');
+});
