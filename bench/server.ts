@@ -9,7 +9,7 @@ import { session } from '@velunor/contract';
 import { databaseKinds, freshDatabase } from './lib/databases.ts';
 import { load, printFigures, type LoadFigures } from './lib/load.ts';
 import { startServerProcesses } from './lib/processes.ts';
-import { startBenchServer } from './lib/server.ts';
+import { startBenchServer, type BenchServer } from './lib/server.ts';
 import { addNoopRoute, loadForm, loadUser, NOOP, ratioText, userBodies } from './lib/userLoad.ts';
 
 const HELLO = '/bench/hello';
@@ -17,6 +17,33 @@ const GOAL = 0.5;
 /** n processes should answer at least this many times what one does; and p99 at most P99_GOAL_MS. */
 const SCALE_GOAL = 3;
 const P99_GOAL_MS = 20;
+/** The version check with metrics kept should answer at least this share of what it does without. */
+const METRICS_GOAL = 0.95;
+
+/**
+ * The version check on this server (metrics kept) and on one with `METRICS=0`, in alternating
+ * rounds; the median of 3 of each.
+ */
+async function metricsCost(on: BenchServer, versionCheck: string, connections: number, duration: number): Promise<void> {
+  const off = await startBenchServer(undefined, { env: { METRICS: '0' } });
+  try {
+    const offMe = await off.signIn(DEMO_USER_PHONE, process.env.DEMO_PASSWORD || 'demo1234');
+    const offCheck = (await userBodies(off, offMe)).versionCheck;
+    const rounds: { on: LoadFigures; off: LoadFigures }[] = [];
+    for (let i = 0; i < 3; i++) {
+      const a = await loadForm(`versionCheck, metrics on #${i + 1}`, on.url(session.versionCheck), versionCheck, connections, duration);
+      const b = await loadForm(`versionCheck, metrics off #${i + 1}`, off.url(session.versionCheck), offCheck, connections, duration);
+      rounds.push({ on: a, off: b });
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[1];
+    const rOn = median(rounds.map((r) => r.on.requestsPerSec));
+    const rOff = median(rounds.map((r) => r.off.requestsPerSec));
+    printFigures(rounds.flatMap((r) => [r.on, r.off]));
+    console.log(`  ratio versionCheck metrics on / off (median of 3): ${Math.round(rOn)} / ${Math.round(rOff)} req/s = ${ratioText(rOn / rOff, METRICS_GOAL)}, load ${os.loadavg()[0].toFixed(1)}`);
+  } finally {
+    await off.close();
+  }
+}
 
 export async function run(args: string[]): Promise<number> {
   const connections = numberOption(args, 'connections', 100);
@@ -38,6 +65,7 @@ export async function run(args: string[]): Promise<number> {
     console.log(`  ratio versionCheck / do-nothing POST: ${ratioText(check.requestsPerSec / noop.requestsPerSec, GOAL)}`);
     console.log(`  ratio messages page / do-nothing POST: ${ratioText(page.requestsPerSec / noop.requestsPerSec, GOAL)}`);
     console.log(`  (do-nothing POST / hello world: ${(noop.requestsPerSec / hello.requestsPerSec).toFixed(2)})`);
+    await metricsCost(server, bodies.versionCheck, connections, duration);
     return 0;
   } finally {
     await server.close();

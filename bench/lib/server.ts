@@ -36,10 +36,10 @@ export interface BenchServer extends BenchClient {
  * `extend` may add routes of the benchmark's own before the server starts listening; `appDir`
  * serves a built app at `/`.
  */
-export async function startBenchServer(extend?: (app: FastifyInstance) => void, opts: { appDir?: string } = {}): Promise<BenchServer> {
+export async function startBenchServer(extend?: (app: FastifyInstance) => void, opts: { appDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
   const app = await buildApp({
-    env: {},
+    env: opts.env ?? {},
     // DATABASE_URL=postgres://… measures the same on PostgreSQL (give it an empty database).
     config: { dataDir, databaseUrl: process.env.DATABASE_URL ?? '', seedDemo: true, appDir: opts.appDir ?? path.join(dataDir, 'no-app'), logLevel: 'silent', host: '127.0.0.1', port: 0 },
   });

@@ -20,6 +20,8 @@ import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
 import { healthRoutes } from './plugins/health.ts';
+import { metricsRoutes } from './plugins/metrics.ts';
+import { metricsSettings } from './plugins/metricsServer.ts';
 import { loggerOptions, requestIds, wantsPretty } from './plugins/logging.ts';
 import { appPageHtml, consolePages, settingsScript } from './plugins/page.ts';
 import { Hub } from './areas/channel/hub.ts';
@@ -103,6 +105,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   if (config.seedDemo) await seedDemo(ctx);
 
+  // On the app itself, first, so that its hooks see every request.
+  metricsRoutes(app, metricsSettings(env));
   await app.register(formbody, { parser: (s: string) => qs.parse(s, { arrayLimit: 1000, depth: 10, parameterLimit: 2000 }) });
 
   replyHeaders(app, config.corsOrigins);

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { relayAmongWorkers } from './lib/bus.ts';
+import { metricsSettings, serveClusterMetrics } from './plugins/metricsServer.ts';
 
 /** Most server processes `WORKERS` may ask for on one machine. */
 export const MAX_WORKERS = 64;
@@ -34,6 +35,8 @@ export function runPrimary(count: number): void {
 
   // The workers' bus: what one tells the others passes through here.
   relayAmongWorkers();
+  // The figures of all workers, summed, on the metrics port: the workers keep none of their own there.
+  serveClusterMetrics(metricsSettings(process.env)).catch((err: unknown) => console.error('metrics port not opened:', err));
   const fork = (): Worker => {
     const w = cluster.fork();
     bornAt.set(w, Date.now());

@@ -13,6 +13,8 @@ import type { RsaDecryptor } from './lib/rsa.ts';
 export interface TaskDispatch {
   /** How long a hall page keeps its user out of the rounds (ms). */
   hallWindowMs: number;
+  /** Users taking orders that this process's last round went through. */
+  roundUsers?: number;
   /** One round; answers how many tasks were assigned, or null when another process's round was running. */
   round(): Promise<number | null>;
   /** Delivers what is recorded and not yet sent (to the given users, or to everyone connected here). */

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.ts';
+import { dropTestDatabase, startServer, testDatabaseUrl, type TestServer } from './helpers.ts';
 import { spawnServer, until, type ServerProcess } from './processes.ts';
 
 /** A GET on a fresh connection each time, so that under `WORKERS` each may reach another process. */
@@ -66,6 +66,7 @@ describe('health under WORKERS', () => {
   }, 60000);
   afterAll(async () => {
     await server?.stop();
+    await dropTestDatabase(await testDatabaseUrl(dataDir));
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -91,9 +91,13 @@ export function workPoolSize(value: string | undefined): number {
   return Math.max(2, n);
 }
 
+/** The PostgreSQL pools this process opened, for its figures of connections in use. */
+export const openPools = new Set<pg.Pool>();
+
 /** Connections of one process to PostgreSQL. */
 export function postgresPool(url: string, max = workPoolSize(process.env.DATABASE_POOL)): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max });
+  openPools.add(pool);
   // An idle connection the server closed (a restart, an operator): the pool opens a new one when
   // next needed; without a listener the error would end the process.
   pool.on('error', (err) => console.warn('database connection lost:', err.message));

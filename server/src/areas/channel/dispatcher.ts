@@ -35,6 +35,8 @@ export class Dispatcher implements TaskDispatch {
   private timers: NodeJS.Timeout[] = [];
   /** How long a hall page keeps its user out of the rounds. */
   hallWindowMs = HALL_WINDOW_MS;
+  /** Users taking orders that the last round here went through. */
+  roundUsers = 0;
 
   constructor(private readonly ctx: () => Ctx, private readonly hub: Hub) {}
 
@@ -88,6 +90,7 @@ export class Dispatcher implements TaskDispatch {
     const now = ctx.now();
     await endOfflineTaking(ctx.db, now);
     const takers = await currentTakers(ctx.db, now, undefined, this.hallWindowMs);
+    this.roundUsers = takers.length;
     if (takers.length === 0) return 0;
     const accounts = await takingAccounts(ctx.db);
     let assigned = 0;
