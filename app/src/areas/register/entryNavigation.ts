@@ -1,4 +1,5 @@
 import { onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
+import { onUnmounted } from 'vue';
 import { useRouter } from 'vue-router';
 import type { EntryNavigation } from './codeForm.ts';
 import type { CodeCountdown } from './codeCountdown.ts';
@@ -31,4 +32,6 @@ export function useEntryFormLifecycle(form: { reset(): void; countdown: CodeCoun
     if (!away) form.reset();
     away = false;
   });
+  // Left for good from a screen it opened: the countdown ends with it.
+  onUnmounted(() => form.countdown.stop());
 }
