@@ -65,22 +65,37 @@ const paths: { name: string; into: (page: Page) => Promise<void> }[] = [
   },
 ];
 
-const pushed: { link: string; address: RegExp; shows: string }[] = [
+interface Pushed { link: string; address: RegExp; shows: string; then?: Pushed }
+const pushed: Pushed[] = [
   { link: '服务条款', address: /#\/serviceItem$/, shows: '服务条款' },
-  { link: '新用户注册', address: /#\/register$/, shows: '注册' },
+  // The registration opens its own agreement: both come back on top on the way back.
+  { link: '新用户注册', address: /#\/register$/, shows: '注册', then: { link: '《Velunor-注册协议》', address: /#\/registerXy$/, shows: '注册协议' } },
   { link: '忘记密码?', address: /#\/forgetPassWord$/, shows: '忘记密码' },
 ];
+
+/** Opens the screen (and the one it opens), checks each on top, and comes back from each. */
+async function visit(page: Page, s: Pushed): Promise<void> {
+  await page.getByRole('button', { name: s.link, exact: true }).click();
+  await expect(page).toHaveURL(s.address);
+  await settled(page);
+  const title = inView(page).locator('ion-title');
+  await expect(title).toHaveText(s.shows);
+  await expect.poll(() => onTop(title)).toBe(true);
+  if (s.then) {
+    await visit(page, s.then);
+    await expect(page).toHaveURL(s.address);
+    await settled(page);
+    await expect.poll(() => onTop(inView(page).locator('ion-title'))).toBe(true);
+  }
+  await back(page);
+}
 
 for (const p of paths) {
   test(`login reached through ${p.name} comes back on top from every screen it opens`, async ({ page }) => {
     await p.into(page);
     await loginOnTop(page);
     for (const s of pushed) {
-      await page.getByRole('button', { name: s.link, exact: true }).click();
-      await expect(page).toHaveURL(s.address);
-      await settled(page);
-      await expect(inView(page).locator('ion-title')).toContainText(s.shows);
-      await back(page);
+      await visit(page, s);
       await loginOnTop(page);
     }
   });
