@@ -42,12 +42,12 @@ import { wallet } from './areas/wallet.ts';
 import { binding, bindingOperator } from './areas/binding.ts';
 import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 import { analytics } from './areas/analytics.ts';
-import { consoleIdentities, consoleSession } from './areas/console.ts';
+import { consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
-  consoleSession, consoleIdentities } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

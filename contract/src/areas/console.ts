@@ -126,3 +126,61 @@ export const consoleIdentities = {
     data: Nothing, success: [2], refusal: 1,
   }),
 } as const;
+
+export const PayoutRow = Type.Object({
+  ID: Type.Integer(),
+  PHONE: Type.String(),
+  /** 1 principal, 2 commission */
+  TYPE: Type.Integer(),
+  HOLDER: Type.String(),
+  BANK: Type.String(),
+  /** Masked: the whole number goes only into the bank's batch file. */
+  CARD: Type.String(),
+  /** Yuan. */
+  AMOUNT: Type.Number(),
+  FEE: Type.Number(),
+  ACTUAL: Type.Number(),
+  /** 0 pending, 1 paid, 2 refused */
+  STATUS: Type.Integer(),
+  REFUSE_CAUSE: Type.String(),
+  CREATED_AT: Type.String(),
+  DECIDED_AT: Type.String(),
+});
+
+/** Sums in yuan: what is asked (amount) and what goes to the cards (actual). */
+const Sums = Type.Object({ AMOUNT: Type.Number(), ACTUAL: Type.Number() });
+
+/** Withdrawals chosen on a page: at most one page. */
+const PayoutIds = Type.Array(Type.Integer({ minimum: 1, description: '提现编号' }), { minItems: 1, maxItems: 100, description: '提现编号' });
+
+/** What a batch decision did: the ones decided now, and the ones someone decided first. */
+const Decided = Type.Object({ DONE: Type.Array(Type.Integer()), SKIPPED: Type.Array(Type.Integer()) });
+
+export const consoleWithdrawals = {
+  listPayouts: defineOp({
+    name: 'listPayouts', method: 'POST', path: '/console/withdrawals', access: 'operator', roles: ['finance'],
+    params: Type.Object({ ...ListParams,
+      state: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(-1)], { description: '状态' })),
+      phone: PhoneFilter, holder: Type.Optional(Type.String({ maxLength: 30, description: '户名' })) }),
+    data: Type.Object({ rows: Type.Array(PayoutRow), total: Type.Integer(), page: Sums, filter: Sums }), success: [0], refusal: 1,
+  }),
+  payPayouts: defineOp({
+    name: 'payPayouts', method: 'POST', path: '/console/withdrawals/pay', access: 'operator', roles: ['finance'],
+    params: Type.Object({ ids: PayoutIds }), data: Decided, success: [2], refusal: 1,
+  }),
+  refusePayouts: defineOp({
+    name: 'refusePayouts', method: 'POST', path: '/console/withdrawals/refuse', access: 'operator', roles: ['finance'],
+    params: Type.Object({ ids: PayoutIds, reason: Type.String({ minLength: 1, maxLength: 200, description: '退回原因' }) }),
+    data: Decided, success: [2], refusal: 1,
+  }),
+  /**
+   * The bank's batch file of the chosen pending withdrawals (CSV: name, card, bank, branch, amount,
+   * request number), and those in it marked paid in the same step: one a second operator paid
+   * first is left out of the file.
+   */
+  exportPayouts: defineOp({
+    name: 'exportPayouts', method: 'POST', path: '/console/withdrawals/export', access: 'operator', roles: ['finance'],
+    params: Type.Object({ ids: PayoutIds }),
+    data: Type.Object({ ...Decided.properties, FILE_NAME: Type.String(), CSV: Type.String() }), success: [2], refusal: 1,
+  }),
+} as const;

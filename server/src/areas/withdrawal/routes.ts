@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CODE_WITHDRAWAL_ACCEPTED, withdrawal, withdrawalOperator } from '@velunor/contract';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { refusing } from '../operator/service.ts';
+import { consoleActor } from '../console/lists.ts';
 import { accountBalance, feeAnswer, listWithdrawals, payWithdrawal, refuseWithdrawal, submitWithdrawal, userMoney, withdrawalCard } from './service.ts';
 
 export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
@@ -15,14 +16,14 @@ export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
   });
 
   registerOp(app, withdrawalOperator.listWithdrawals, async (p, { ctx }) => ({ code: 0, data: await listWithdrawals(ctx, p.pending === 1) }));
-  registerOp(app, withdrawalOperator.payWithdrawal, async (p, { ctx }) =>
+  registerOp(app, withdrawalOperator.payWithdrawal, async (p, call) =>
     refusing(withdrawalOperator.payWithdrawal.refusal, async () => {
-      await payWithdrawal(ctx, p.withdrawalId);
+      await payWithdrawal(call.ctx, p.withdrawalId, await consoleActor(call));
       return { code: 2, message: '已标记为已打款', data: null };
     }));
-  registerOp(app, withdrawalOperator.refuseWithdrawal, async (p, { ctx }) =>
+  registerOp(app, withdrawalOperator.refuseWithdrawal, async (p, call) =>
     refusing(withdrawalOperator.refuseWithdrawal.refusal, async () => {
-      await refuseWithdrawal(ctx, p.withdrawalId, p.reason);
+      await refuseWithdrawal(call.ctx, p.withdrawalId, p.reason, await consoleActor(call));
       return { code: 2, message: '已退回，金额已返还用户账户', data: null };
     }));
 }

@@ -9,6 +9,9 @@ import { MESSAGE_TEXTS } from '../messages/texts.ts';
 import { OperatorError } from '../operator/service.ts';
 import { yuan } from '../tasks/money.ts';
 import { amountInFen, withdrawalFee } from './fee.ts';
+import type { Selectable } from 'kysely';
+import type { WithdrawalTable } from '../../db/types.ts';
+import { audit, commandLineActor, type Actor } from '../console/audit.ts';
 
 /** Where withdrawn money waits until an operator pays it out or refuses it. */
 export const PENDING_PAYOUTS: AccountRef = { owner: 'platform', id: 0, kind: 'payout' };
@@ -159,44 +162,59 @@ export async function listWithdrawals(ctx: Ctx, pendingOnly: boolean): Promise<S
   }));
 }
 
-/** Decides a pending withdrawal once: the status moves under a guard in the same transaction as the money. */
-async function decide(ctx: Ctx, id: number, status: number, cause: string): Promise<void> {
-  const now = ctx.now();
+/** A pending withdrawal as it was decided. */
+export type DecidedWithdrawal = Selectable<WithdrawalTable>;
+
+/**
+ * Decides a pending withdrawal once, inside the caller's transaction: the status moves under a
+ * guard with the money, the user's message and the audit row. Null when it is not pending (any
+ * more): a second operator, the command line or a second server decided it first.
+ */
+export async function decideIn(trx: Db, id: number, status: number, cause: string, actor: Actor, now: number): Promise<DecidedWithdrawal | null> {
+  // The guarded write comes first, so that the transaction holds the write lock from its start
+  // (another process, the admin command or a second server, may be deciding the same one).
+  const w = await trx.updateTable('withdrawals').set({ status, refuse_cause: cause, decided_at: now })
+    .where('id', '=', id).where('status', '=', WITHDRAWAL_STATUS.pending).returningAll().executeTakeFirst();
+  if (!w) return null;
+  // Told before the money moves: the user's counter row is taken before the ledger's rows, the
+  // order in which a task's completion takes them too.
+  const principal = w.account_type === WITHDRAWAL_TYPE.principal;
+  await recordMessage(trx, w.user_id, status === WITHDRAWAL_STATUS.paid ? MESSAGE_TEXTS.withdrawalPaid(principal, w.amount, w.fee) : MESSAGE_TEXTS.withdrawalRefused(principal, w.amount, cause), now);
+  if (status === WITHDRAWAL_STATUS.paid) {
+    await book(trx, {
+      key: `withdraw-paid:${id}`, kind: 'payout', orderId: null, at: now, remark: '提现到银行卡',
+      moves: [{ account: PENDING_PAYOUTS, amount: -w.amount }, { account: platformAccount('outside'), amount: w.amount - w.fee }, { account: platformAccount('revenue'), amount: w.fee }],
+    });
+  } else {
+    await book(trx, {
+      key: `withdraw-refused:${id}`, kind: 'withdrawal-refused', orderId: null, at: now, remark: `提现退回：${cause}`,
+      moves: [{ account: PENDING_PAYOUTS, amount: -w.amount }, { account: accountOfType(w.user_id, w.account_type), amount: w.amount }],
+    });
+    // The refused withdrawal gives its place in the month back.
+    await trx.updateTable('withdrawal_counts').set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('user_id', '=', w.user_id).where('account_type', '=', w.account_type).where('month', '=', w.month).where('count', '>', 0).execute();
+  }
+  await audit(trx, actor, {
+    action: status === WITHDRAWAL_STATUS.paid ? 'withdrawal.pay' : 'withdrawal.refuse', target: { kind: 'withdrawal', id },
+    before: { status: WITHDRAWAL_STATUS.pending }, after: { status, amount: w.amount, ...(cause ? { reason: cause } : {}) },
+  }, now);
+  return w;
+}
+
+/** Decides one pending withdrawal in a transaction of its own; refused when it is not pending. */
+async function decide(ctx: Ctx, id: number, status: number, cause: string, actor: Actor): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    // The guarded write comes first, so that the transaction holds the write lock from its start
-    // (another process, the admin command or a second server, may be deciding the same one).
-    const w = await trx.updateTable('withdrawals').set({ status, refuse_cause: cause, decided_at: now })
-      .where('id', '=', id).where('status', '=', WITHDRAWAL_STATUS.pending).returningAll().executeTakeFirst();
-    if (!w) {
-      const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
-      throw new OperatorError(exists ? `提现 ${id} 已处理过` : `没有编号为 ${id} 的提现`);
-    }
-    // Told before the money moves: the user's counter row is taken before the ledger's rows, the
-    // order in which a task's completion takes them too.
-    const principal = w.account_type === WITHDRAWAL_TYPE.principal;
-    await recordMessage(trx, w.user_id, status === WITHDRAWAL_STATUS.paid ? MESSAGE_TEXTS.withdrawalPaid(principal, w.amount, w.fee) : MESSAGE_TEXTS.withdrawalRefused(principal, w.amount, cause), now);
-    if (status === WITHDRAWAL_STATUS.paid) {
-      await book(trx, {
-        key: `withdraw-paid:${id}`, kind: 'payout', orderId: null, at: now, remark: '提现到银行卡',
-        moves: [{ account: PENDING_PAYOUTS, amount: -w.amount }, { account: platformAccount('outside'), amount: w.amount - w.fee }, { account: platformAccount('revenue'), amount: w.fee }],
-      });
-    } else {
-      await book(trx, {
-        key: `withdraw-refused:${id}`, kind: 'withdrawal-refused', orderId: null, at: now, remark: `提现退回：${cause}`,
-        moves: [{ account: PENDING_PAYOUTS, amount: -w.amount }, { account: accountOfType(w.user_id, w.account_type), amount: w.amount }],
-      });
-      // The refused withdrawal gives its place in the month back.
-      await trx.updateTable('withdrawal_counts').set((eb) => ({ count: eb('count', '-', 1) }))
-        .where('user_id', '=', w.user_id).where('account_type', '=', w.account_type).where('month', '=', w.month).where('count', '>', 0).execute();
-    }
+    if (await decideIn(trx, id, status, cause, actor, ctx.now())) return;
+    const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
+    throw new OperatorError(exists ? `提现 ${id} 已处理过` : `没有编号为 ${id} 的提现`);
   });
 }
 
-export const payWithdrawal = (ctx: Ctx, id: number): Promise<void> => decide(ctx, id, WITHDRAWAL_STATUS.paid, '');
+export const payWithdrawal = (ctx: Ctx, id: number, actor: Actor = commandLineActor()): Promise<void> => decide(ctx, id, WITHDRAWAL_STATUS.paid, '', actor);
 
-export async function refuseWithdrawal(ctx: Ctx, id: number, reason: string): Promise<void> {
+export async function refuseWithdrawal(ctx: Ctx, id: number, reason: string, actor: Actor = commandLineActor()): Promise<void> {
   if (!reason.trim()) throw new OperatorError('退回时必须写明原因');
-  await decide(ctx, id, WITHDRAWAL_STATUS.refused, reason.trim());
+  await decide(ctx, id, WITHDRAWAL_STATUS.refused, reason.trim(), actor);
 }
 
 /** The demo user's promotion reward of this month, so every figure of the account screen shows. */
