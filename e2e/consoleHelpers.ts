@@ -1,3 +1,4 @@
+import forge from 'node-forge';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { admin, baseUrl, ownIdNumber, ownPhone, OWN_COPY, pictureShown, signIn } from './helpers.ts';
 import { createUser, openPersonal } from './fixtures/account.ts';
@@ -48,4 +49,38 @@ export async function userSubmitsIdentity(phone: Page, number: string, name: str
   await phone.getByTestId('id-save').click();
   await expect(phone).toHaveURL(/#\/identityStatusSucceed$/);
   return own;
+}
+
+/** The server's answer to one operation, form-encoded as the clients send it. */
+export async function callOver(path: string, params: Record<string, string>): Promise<{ code: number; message?: string; data?: unknown }> {
+  const res = await fetch(`${baseUrl()}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(params).toString(),
+  });
+  return (await res.json()) as { code: number; message?: string; data?: unknown };
+}
+
+/** A password as the clients send it: RSA-encrypted with the server's public key. */
+export async function encryptedPassword(password: string): Promise<string> {
+  const { data } = (await (await fetch(`${baseUrl()}/api/publicKey`)).json()) as { data: string };
+  const key = forge.pki.publicKeyFromPem(data);
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5'));
+}
+
+/** A phone session over the HTTP operations, as the app signs in. */
+export async function phoneSession(phone: string, password: string): Promise<{ userId: string; sessionId: string }> {
+  const r = await callOver('/user/signIn', { phone, password: await encryptedPassword(password) });
+  const d = r.data as { loginUserId: string; sessionId: string } | undefined;
+  if (r.code !== 4 || !d) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
+  return { userId: d.loginUserId, sessionId: d.sessionId };
+}
+
+/** The demo user (approved, with a card and a commission balance) asks to withdraw; answers the withdrawal's number. */
+export async function demoUserWithdraws(amount: string): Promise<number> {
+  const s = await phoneSession('13800000000', 'demo1234');
+  const r = await callOver('/wallet/withdraw', { userId: s.userId, sessionId: s.sessionId, withdrawalType: '2', amount, requestKey: `console-e2e-${Date.now()}-${Math.random().toString(36).slice(2, 10)}` });
+  const d = r.data as { WITHDRAWAL_ID: number } | undefined;
+  if (!d) throw new Error(`withdrawal refused: ${JSON.stringify(r)}`);
+  return d.WITHDRAWAL_ID;
 }

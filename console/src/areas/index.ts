@@ -1,5 +1,6 @@
 // Each screen area registers its routes; the order here is the menu's.
 import { screens } from '../frame/routes.ts';
 import { identityRoutes } from './identities/routes.ts';
+import { withdrawalRoutes } from './withdrawals/routes.ts';
 
-screens.push(...identityRoutes);
+screens.push(...identityRoutes, ...withdrawalRoutes);

@@ -1,0 +1,3 @@
+/** A yuan figure as the console shows every amount: two decimals, grouped thousands. */
+export const money = (yuan: number): string =>
+  yuan.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
