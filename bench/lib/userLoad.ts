@@ -1,15 +1,7 @@
 import { messages, session, type StartupData } from '@velunor/contract';
 import type { Static } from 'typebox';
 import { load, type LoadFigures } from './load.ts';
-import type { BenchClient, BenchServer, BenchSession } from './server.ts';
-
-/** The path of the do-nothing form route that the server benchmarks measure against. */
-export const NOOP = '/bench/noop';
-
-/** A POST route that parses the same form body as an operation and does nothing with it. */
-export function addNoopRoute(app: BenchServer['app']): void {
-  app.post(NOOP, async () => ({ code: 0 }));
-}
+import type { BenchClient, BenchSession } from './server.ts';
 
 export interface UserBodies {
   versionCheck: string;
@@ -34,8 +26,8 @@ export async function userBodies(server: BenchClient, me: BenchSession): Promise
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Loads one POST route with a form body. */
-export function loadForm(name: string, url: string, body: string, connections: number, duration: number): Promise<LoadFigures> {
-  return load(name, { url, method: 'POST', headers: FORM, body, connections, duration });
+export function loadForm(name: string, url: string, body: string, connections: number, duration: number, workers?: number): Promise<LoadFigures> {
+  return load(name, { url, method: 'POST', headers: FORM, body, connections, duration, ...(workers ? { workers } : {}) });
 }
 
 /** The version check and the first messages page, one after the other. */
