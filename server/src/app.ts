@@ -22,6 +22,7 @@ import { operatorRoutes } from './areas/operator/routes.ts';
 import { healthRoutes } from './plugins/health.ts';
 import { metricsRoutes } from './plugins/metrics.ts';
 import { metricsSettings } from './plugins/metricsServer.ts';
+import { backupSchedule, backupTimer } from './admin/schedule.ts';
 import { loggerOptions, requestIds, wantsPretty } from './plugins/logging.ts';
 import { appPageHtml, consolePages, settingsScript } from './plugins/page.ts';
 import { Hub } from './areas/channel/hub.ts';
@@ -107,6 +108,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // On the app itself, first, so that its hooks see every request.
   metricsRoutes(app, metricsSettings(env));
+  backupTimer(app, backupSchedule(env));
   await app.register(formbody, { parser: (s: string) => qs.parse(s, { arrayLimit: 1000, depth: 10, parameterLimit: 2000 }) });
 
   replyHeaders(app, config.corsOrigins);

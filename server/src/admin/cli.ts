@@ -15,6 +15,7 @@ import { bindingCommands } from '../areas/binding/admin.ts';
 import { withdrawalCommands } from '../areas/withdrawal/admin.ts';
 import { isUniqueViolation } from '../areas/account/users.ts';
 import { complaintCommands } from '../areas/complaints/admin.ts';
+import { backupCommand, offlineCommands } from './backupCommands.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -36,6 +37,7 @@ export const commands: Record<string, Command> = {
   ...withdrawalCommands,
   ...roadCommands,
   ...complaintCommands,
+  ...backupCommand,
   'create-user': {
     usage: `create-user <手机号> [--operator [--role ${OPERATOR_ROLES.join('|')}]]   (密码从标准输入读取，或取 VELUNOR_PASSWORD；运营人员默认 admin)`,
     run: async (ctx, [phone, ...flags]) => {
@@ -116,10 +118,13 @@ export const commands: Record<string, Command> = {
 
 export async function runAdmin(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
+  // Commands that must not open the configured data folder (a restore writes a new one).
+  const offline = name ? offlineCommands[name] : undefined;
+  if (offline) return offline.run(args);
   const cmd = name ? commands[name] : undefined;
   if (!cmd) {
     if (name) console.error(`没有这个命令: ${name}`);
-    console.log('用法: npm run admin -- <命令> [参数]\n' + Object.values(commands).map((c) => '  ' + c.usage).join('\n'));
+    console.log('用法: npm run admin -- <命令> [参数]\n' + [...Object.values(commands), ...Object.values(offlineCommands)].map((c) => '  ' + c.usage).join('\n'));
     return name ? 2 : 0;
   }
   const app = await buildApp();
