@@ -270,8 +270,18 @@ test('the operation screen keeps the typed amount over an example page, says the
   await inView(page).getByTestId('go-operate').click();
   await expect(page).toHaveURL(/#\/prepayTask\?/);
   const op = inView(page);
-  // The merchant's requirement is marked red, not left in the notes' grey.
-  await expect(op.getByTestId('merchant-requirement')).toHaveCSS('color', 'rgb(228, 57, 60)');
+  // The merchant's requirement is marked red (the theme's red mark), not left in the notes' grey.
+  const red = await op.evaluate((el) => {
+    const mark = document.createElement('span');
+    mark.className = 'rd-red';
+    el.appendChild(mark);
+    const color = getComputedStyle(mark).color;
+    mark.remove();
+    return color;
+  });
+  const grey = await op.locator('.rd-note:not(.rd-red)').first().evaluate((el) => getComputedStyle(el).color);
+  expect(red).not.toBe(grey);
+  await expect(op.getByTestId('merchant-requirement')).toHaveCSS('color', red);
   await expect(op.getByTestId('shop-check-input')).toHaveAttribute('placeholder', /必填/);
 
   await op.getByTestId('pay-money').fill('88.5');
