@@ -126,6 +126,23 @@ test('the record screens and the task screens', async ({ page }) => {
   }
 });
 
+test("the demo user's finished and cancelled orders", async ({ page }) => {
+  await signIn(page);
+  for (const [list, row, address, where] of [
+    ['/records/completeAdvance', 'task-row', /#\/taskDetailsPayment\?/, 'a finished prepay order'],
+    ['/records/browseTaskComplere', 'task-row', /#\/taskBrowserDetailPayment\?/, 'a finished browse order'],
+    ['/records/cancelAdvance', 'cancelled-row', /#\/records\/cancelTaskInfo/, 'a cancelled prepay order'],
+  ] as const) {
+    await open(page, list);
+    await page.reload();
+    await shown(page);
+    await inView(page).getByTestId(row).first().click();
+    await expect(page).toHaveURL(address);
+    await shown(page);
+    await expectClean(page, where);
+  }
+});
+
 test('the popups', async ({ page }) => {
   await page.addInitScript(countPresented);
   // The phone browser's toast: a bad number on the login form.
