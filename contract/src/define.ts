@@ -1,7 +1,10 @@
 import type { Static, TSchema } from 'typebox';
 
-/** Who may call an operation: anyone, a signed-in user, or a signed-in operator. */
-export type Access = 'public' | 'user' | 'operator';
+/**
+ * Who may call an operation: anyone, a signed-in user, a signed-in operator, or a merchant's
+ * sign-in (who reaches only his merchant's records).
+ */
+export type Access = 'public' | 'user' | 'operator' | 'merchant';
 
 /**
  * What an operator may do: `admin` everything (and manages operators), `review` identities and

@@ -21,6 +21,7 @@ export * from './areas/promotion.ts';
 export * from './areas/help.ts';
 export * from './areas/analytics.ts';
 export * from './areas/console.ts';
+export * from './areas/merchant.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -43,10 +44,12 @@ import { binding, bindingOperator } from './areas/binding.ts';
 import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 import { analytics } from './areas/analytics.ts';
 import { consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
+import { merchantAccount, merchantOperator } from './areas/merchant.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
+  merchantAccount, merchantOperator,
   consoleSession, consoleIdentities, consoleWithdrawals } as const;
 
 export function allOperations(): Operation[] {

@@ -45,6 +45,7 @@ import { promotionRoutes } from './areas/promotion/routes.ts';
 import { helpRoutes } from './areas/help/routes.ts';
 import { analyticsRoutes } from './areas/analytics/routes.ts';
 import { consoleRoutes } from './areas/console/routes.ts';
+import { merchantRoutes } from './areas/merchant/index.ts';
 
 declare module './context.ts' {
   interface Services {
@@ -146,6 +147,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(personalRoutes);
   await app.register(operatorRoutes);
   await app.register(roadRoutes);
+  await app.register(merchantRoutes);
   await app.register(bindingRoutes);
   await app.register(withdrawalRoutes);
   await app.register(complaintRoutes);

@@ -20,6 +20,7 @@ export interface Config {
   /** Password of the seeded demo users and operator. */
   demoPassword: string;
   demoOperatorPassword: string;
+  demoMerchantPassword: string;
   /** Days a session stays valid without a new sign-in. */
   sessionDays: number;
   /** Let the admin command and tests move time; never set in production. */
@@ -55,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD || 'admin1234',
+    demoMerchantPassword: env.DEMO_MERCHANT_PASSWORD || 'merchant1234',
     sessionDays: int(env.SESSION_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'warn',
     publicBase: env.PUBLIC_BASE || '',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import qs from 'qs';
-import { allOperations, ANALYTICS_SESSION_HEADER, decimalUpTo, INT_MAX, PLAIN_PREFIX, type Envelope, type Operation } from '@velunor/contract';
+import { allOperations, merchantAccount, ANALYTICS_SESSION_HEADER, decimalUpTo, INT_MAX, PLAIN_PREFIX, type Envelope, type Operation } from '@velunor/contract';
 import { API_PREFIX } from '../src/plugins/operations.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 
@@ -85,17 +85,20 @@ const BAD: Record<Leaf['kind'], [shown: string, value: string, refused: boolean]
 let s: TestServer;
 let user: Session;
 let operator: Session;
+let merchant: Session;
 let address = 0;
 
 beforeAll(async () => {
   s = await startServer();
   user = await s.signIn();
   operator = await s.signIn('13900000000', 'admin1234');
+  const r = await s.call<{ sessionId: string }>(merchantAccount.merchantSignIn, { phone: '13700000000', password: s.encrypt('merchant1234') });
+  merchant = { userId: '', sessionId: r.data!.sessionId };
 });
 afterAll(() => s.close());
 
 async function send(op: Operation, params: Record<string, unknown>): Promise<{ status: number; body: Envelope }> {
-  const who = op.access === 'operator' ? operator : user;
+  const who = op.access === 'operator' ? operator : op.access === 'merchant' ? merchant : user;
   const form = op.plain || op.access === 'public' ? params : { ...params, sessionId: who.sessionId };
   const text = qs.stringify(form);
   // Each call from its own address, so that per-address limits never stand in for the check.

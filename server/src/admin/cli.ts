@@ -16,6 +16,7 @@ import { withdrawalCommands } from '../areas/withdrawal/admin.ts';
 import { isUniqueViolation } from '../areas/account/users.ts';
 import { complaintCommands } from '../areas/complaints/admin.ts';
 import { backupCommand, offlineCommands } from './backupCommands.ts';
+import { merchantCommands } from '../areas/merchant/admin.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -38,6 +39,7 @@ export const commands: Record<string, Command> = {
   ...roadCommands,
   ...complaintCommands,
   ...backupCommand,
+  ...merchantCommands(readSecret),
   'create-user': {
     usage: `create-user <手机号> [--operator [--role ${OPERATOR_ROLES.join('|')}]]   (密码从标准输入读取，或取 VELUNOR_PASSWORD；运营人员默认 admin)`,
     run: async (ctx, [phone, ...flags]) => {

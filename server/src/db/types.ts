@@ -6,9 +6,12 @@ export interface UserTable {
   id: Generated<number>;
   phone: string;
   password_hash: string;
-  role: 'user' | 'operator';
+  role: 'user' | 'operator' | 'merchant';
   /** An operator's role; null for users. */
   operator_role: Generated<OperatorRole | null>;
+  /** A merchant's sign-in: the merchant it acts for, and whether it is his owner or one of his staff. */
+  merchant_id: Generated<number | null>;
+  merchant_role: Generated<'owner' | 'staff' | null>;
   grade: Generated<number>;
   head_pic: string | null;
   /** 0 none, 1 in review, 2 approved, 3 refused */

@@ -25,6 +25,8 @@ export const LOGGED_OUT = '登录已失效，请重新登录';
 export const NOT_YOURS = '无权操作其他用户的数据';
 export const NOT_OPERATOR = '需要运营人员权限';
 export const WRONG_ROLE = '您的角色无权进行此操作';
+export const NOT_MERCHANT = '需要商家账号登录';
+export const MERCHANT_NOT_BUYER = '商家账号不能进行买家操作';
 
 function describe(op: Operation, error: { instancePath?: string; params?: Record<string, unknown> }): string {
   const field = error.instancePath?.split('/')[1] || String(error.params?.missingProperty ?? '');
@@ -155,6 +157,13 @@ export function registerOp<O extends Operation>(app: FastifyInstance, op: O, han
           if (!roleMayCall(caller.operatorRole, op)) return { code: op.refusal, message: WRONG_ROLE };
           await touchSession(ctx.db, caller, ctx.now());
         }
+        if (op.access === 'merchant') {
+          // A merchant's services find his records by this id in SQL; whoever has none gets nothing.
+          if (caller.role !== 'merchant' || caller.merchantId === null) return { code: op.refusal, message: NOT_MERCHANT };
+          await touchSession(ctx.db, caller, ctx.now());
+        }
+        // A merchant's sign-in never acts as a buyer: it takes no tasks and holds no buyer's money.
+        if (op.access === 'user' && caller.role === 'merchant') return { code: op.refusal, message: MERCHANT_NOT_BUYER };
       }
       const loose = looseNumbers.get(req);
       if (loose !== undefined) return { code: op.refusal, message: describe(op, { instancePath: '/' + loose }) };

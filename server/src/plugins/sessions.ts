@@ -5,9 +5,11 @@ import { randomToken, sha256 } from '../lib/passwords.ts';
 
 export interface Caller {
   userId: number;
-  role: 'user' | 'operator';
+  role: 'user' | 'operator' | 'merchant';
   /** An operator's role (null for users). */
   operatorRole: OperatorRole | null;
+  /** The merchant a merchant's sign-in acts for (null for everyone else). */
+  merchantId: number | null;
   sessionRow: number;
   publicToken: string;
   expiresAt: number;
@@ -28,7 +30,7 @@ export async function createSession(db: Db, userId: number, now: number, days: n
   return { secret, publicToken };
 }
 
-const CALLER_SQL = `SELECT s.id AS sid, s.user_id, s.public_token, s.expires_at, s.revoked_at, s.idle_ms, u.role, u.operator_role
+const CALLER_SQL = `SELECT s.id AS sid, s.user_id, s.public_token, s.expires_at, s.revoked_at, s.idle_ms, u.role, u.operator_role, u.merchant_id
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`;
 
 interface CallerRow {
@@ -38,8 +40,9 @@ interface CallerRow {
   expires_at: number;
   revoked_at: number | null;
   idle_ms: number | null;
-  role: 'user' | 'operator';
+  role: 'user' | 'operator' | 'merchant';
   operator_role: OperatorRole | null;
+  merchant_id: number | null;
 }
 
 /** Sessions looked up since the database last changed; beyond this many, the list starts anew. */
@@ -67,7 +70,8 @@ export async function findCaller(reader: Reader, secret: unknown, now: number): 
     known.set(hash, row);
   }
   if (row.revoked_at !== null || row.expires_at <= now) return null;
-  return { userId: row.user_id, role: row.role, operatorRole: row.operator_role, sessionRow: row.sid, publicToken: row.public_token,
+  return { userId: row.user_id, role: row.role, operatorRole: row.operator_role,
+    merchantId: row.role === 'merchant' && row.merchant_id !== null ? Number(row.merchant_id) : null, sessionRow: row.sid, publicToken: row.public_token,
     expiresAt: Number(row.expires_at), idleMs: row.idle_ms === null ? null : Number(row.idle_ms) };
 }
 

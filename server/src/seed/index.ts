@@ -9,6 +9,7 @@ import { walletSeed } from '../areas/withdrawal/service.ts';
 import { helpSeed } from '../areas/help/seed.ts';
 import { analyticsSeed } from '../areas/analytics/seed.ts';
 import { complaintSeed } from '../areas/complaints/seed.ts';
+import { merchantSeed } from '../areas/merchant/seed.ts';
 
 export const DEMO_USER_PHONE = '13800000000';
 export const DEMO_OPERATOR_PHONE = '13900000000';
@@ -59,6 +60,7 @@ const steps: Step[] = [
   taskSeed,
   bindingSeed,
   roadSeed,
+  merchantSeed,
   walletSeed,
   helpSeed,
   analyticsSeed,

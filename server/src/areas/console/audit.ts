@@ -9,7 +9,8 @@ export interface Actor {
   userId: number | null;
   /** The operator's phone, or the command line's system user. */
   name: string;
-  role: OperatorRole;
+  /** An operator's role, or `merchant` for a merchant's sign-in. */
+  role: OperatorRole | 'merchant';
   /** The network address the request came from (`local` for the command line). */
   address: string;
 }
@@ -28,7 +29,7 @@ export function commandLineActor(): Actor {
 
 /** The actor of a console request. */
 export function actorOf(caller: Caller, phone: string, address: string): Actor {
-  return { userId: caller.userId, name: phone, role: caller.operatorRole ?? 'admin', address };
+  return { userId: caller.userId, name: phone, role: caller.role === 'merchant' ? 'merchant' : caller.operatorRole ?? 'admin', address };
 }
 
 export interface AuditEntry {

@@ -29,14 +29,19 @@ export function operatorRoleOf(text: string | undefined): OperatorRole {
   return role;
 }
 
-/** A new user; an operator gets a role (admin when none is named). */
-export async function createUser(ctx: Ctx, phone: string, password: string, role: 'user' | 'operator' = 'user', invitedBy: number | null = null,
-  operatorRole: OperatorRole = 'admin', actor?: Actor): Promise<number> {
+/** The checks of a new sign-in's phone and password that operators give; answers the password's hash. */
+export async function newSignInHash(ctx: Ctx, phone: string, password: string): Promise<string> {
   if (!/^[0-9]{11}$/.test(phone)) throw new OperatorError('手机号必须是11位数字');
   if (password.length < 6 || password.length > 16) throw new OperatorError('密码须为6-16位');
   const exists = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   if (exists) throw new OperatorError('该手机号已注册');
-  const password_hash = await hashPassword(password);
+  return hashPassword(password);
+}
+
+/** A new user; an operator gets a role (admin when none is named). */
+export async function createUser(ctx: Ctx, phone: string, password: string, role: 'user' | 'operator' = 'user', invitedBy: number | null = null,
+  operatorRole: OperatorRole = 'admin', actor?: Actor): Promise<number> {
+  const password_hash = await newSignInHash(ctx, phone, password);
   const insert = async (db: Ctx['db']): Promise<number> => {
     const r = await db
       .insertInto('users')

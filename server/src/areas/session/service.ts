@@ -61,11 +61,15 @@ async function rulesOf(ctx: Ctx, phone: string, address: string, deviceToken: st
 export interface SignInOptions {
   /** Only operators may open this session (the console's): others are refused once their password is right. */
   operatorOnly?: boolean;
+  /** Only a merchant's sign-ins may open this session (the merchants' console). */
+  merchantOnly?: boolean;
   /** The session ends after this long without a request instead of after the configured days. */
   idleMs?: number;
 }
 
 export const NOT_AN_OPERATOR = '该账号不是运营人员，不能登录运营后台';
+export const NOT_A_MERCHANT = '该账号不是商家账号，不能登录商家后台';
+export const MERCHANT_ON_PHONE = '商家账号请登录商家后台';
 
 export async function signIn(ctx: Ctx, phone: string, cipher: string, address: string, deviceToken?: string, opts: SignInOptions = {}): Promise<SignInResult> {
   const { rules, proven } = await rulesOf(ctx, phone, address, deviceToken);
@@ -83,6 +87,8 @@ export async function signIn(ctx: Ctx, phone: string, cipher: string, address: s
   await reserved.release();
   await ctx.limits.clear(proven);
   if (opts.operatorOnly && user.role !== 'operator') return { ok: false, message: NOT_AN_OPERATOR };
+  if (opts.merchantOnly && user.role !== 'merchant') return { ok: false, message: NOT_A_MERCHANT };
+  if (!opts.merchantOnly && user.role === 'merchant') return { ok: false, message: MERCHANT_ON_PHONE };
   const now = ctx.now();
   await ctx.db.insertInto('known_sign_ins').values({ phone, address, last_at: now })
     .onConflict((oc) => oc.columns(['phone', 'address']).doUpdateSet({ last_at: now })).execute();

@@ -6,7 +6,9 @@ import { urlsafeBase64 } from './tokens.ts';
 /** Who a reply is for: a signed-in user or operator (the operator command line is operator 0). */
 export interface Viewer {
   userId: number;
-  role: 'user' | 'operator';
+  role: 'user' | 'operator' | 'merchant';
+  /** The merchant a merchant's sign-in acts for. */
+  merchantId?: number | null;
 }
 
 export const COMMAND_LINE: Viewer = { userId: 0, role: 'operator' };
@@ -15,15 +17,16 @@ export const COMMAND_LINE: Viewer = { userId: 0, role: 'operator' };
 export interface PictureOf {
   /** The user whose record it is (who uploaded it). */
   userId: number;
+  /** Of a picture that proves a task order: the merchant of the order's task. */
+  merchantId?: number;
 }
 
-/**
- * Who may see a private picture besides nobody: one rule a line. The order's merchant joins as
- * one more rule once merchants sign in (with the merchant on the viewer and on the record).
- */
+/** Who may see a private picture besides nobody: one rule a line. */
 const MAY_VIEW: ((viewer: Viewer, of: PictureOf) => boolean)[] = [
-  (viewer, of) => viewer.userId === of.userId,
+  (viewer, of) => viewer.role !== 'merchant' && viewer.userId === of.userId,
   (viewer) => viewer.role === 'operator',
+  // The order's merchant sees the proofs of that order, and no other picture of its user.
+  (viewer, of) => viewer.role === 'merchant' && viewer.merchantId != null && of.merchantId === viewer.merchantId,
 ];
 
 export function mayView(viewer: Viewer, of: PictureOf): boolean {

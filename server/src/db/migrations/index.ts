@@ -24,6 +24,7 @@ import * as userCounterRows from './2026-12-31T99f-user-counters-rows.ts';
 import * as consoleRoles from './2026-12-31T99g-console-roles.ts';
 import * as messageCounterStatements from './2026-12-31T99h-message-counter-statements.ts';
 import * as consoleLists from './2026-12-31T99i-console-lists.ts';
+import * as merchantSignIns from './2026-12-31T99j-merchant-sign-ins.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99g-console-roles': consoleRoles,
   '2026-12-31T99h-message-counter-statements': messageCounterStatements,
   '2026-12-31T99i-console-lists': consoleLists,
+  '2026-12-31T99j-merchant-sign-ins': merchantSignIns,
 };

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import { merchantAccountRoutes } from './routes.ts';
+
+/** The merchants' console: every area acts for the session's merchant only. */
+export async function merchantRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(merchantAccountRoutes);
+}
