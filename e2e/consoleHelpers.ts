@@ -84,3 +84,13 @@ export async function demoUserWithdraws(amount: string): Promise<number> {
   if (!d) throw new Error(`withdrawal refused: ${JSON.stringify(r)}`);
   return d.WITHDRAWAL_ID;
 }
+
+/** The demo admin reads the log of one operator's actions in the console; answers the list. */
+export async function auditOf(page: Page, actor: string) {
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await consoleSignIn(page);
+  await page.getByRole('menuitem', { name: '操作日志' }).click();
+  await page.getByLabel('操作人').fill(actor);
+  await page.getByRole('button', { name: '查询' }).click();
+  return page.getByLabel('操作日志列表');
+}

@@ -43,14 +43,14 @@ import { wallet } from './areas/wallet.ts';
 import { binding, bindingOperator } from './areas/binding.ts';
 import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 import { analytics } from './areas/analytics.ts';
-import { consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
+import { consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
 import { merchantAccount, merchantOperator } from './areas/merchant.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
   merchantAccount, merchantOperator,
-  consoleSession, consoleIdentities, consoleWithdrawals } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { callOver, consoleSignIn, demoUserWithdraws, encryptedPassword, openConsole, roleOperator } from '../consoleHelpers.ts';
+import { auditOf, callOver, consoleSignIn, demoUserWithdraws, encryptedPassword, openConsole, roleOperator } from '../consoleHelpers.ts';
 
 test('a finance operator exports a pending withdrawal in a bank batch file, which marks it paid', async ({ page }) => {
   const amount = (1 + (Date.now() % 89) / 100).toFixed(2);
@@ -28,6 +28,10 @@ test('a finance operator exports a pending withdrawal in a bank batch file, whic
 
   await openConsole(page, '/withdrawals?state=1&phone=13800000000&size=100');
   await expect(table.getByRole('row').filter({ has: page.getByRole('cell', { name: String(id), exact: true }) })).toContainText('已打款');
+
+  const log = await auditOf(page, finance);
+  await expect(log.getByRole('row').filter({ hasText: '导出打款文件' })).toContainText(`提现 ${id}`);
+  await expect(log.getByRole('row').filter({ hasText: '标记提现已打款' })).toContainText(`提现 ${id}`);
 });
 
 test('a service operator has no withdrawal screen, and its operations refuse him', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consoleSignIn, openConsole, phonePage, roleOperator, userSubmitsIdentity } from '../consoleHelpers.ts';
+import { auditOf, consoleSignIn, openConsole, phonePage, roleOperator, userSubmitsIdentity } from '../consoleHelpers.ts';
 
 test('a reviewer approves an identity a user submitted on his phone, by key, and the user sees it approved', async ({ page, browser }) => {
   test.setTimeout(120000);
@@ -30,4 +30,8 @@ test('a reviewer approves an identity a user submitted on his phone, by key, and
   // The queue with every state shows it approved.
   await openConsole(page, `/identities?state=-1&phone=${user}`);
   await expect(page.getByLabel('身份证认证列表')).toContainText('已通过');
+
+  const log = await auditOf(page, reviewer);
+  await expect(log.getByRole('row').filter({ hasText: '通过身份证认证' })).toContainText('审核');
+  await expect(log.getByRole('row').filter({ hasText: '查看完整身份证号' }).first()).toBeVisible();
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { bindingOperator, complaintOperator, consoleSession, operator, withdrawalOperator, type Operation, type OperatorRole } from '@velunor/contract';
+import { bindingOperator, complaintOperator, consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals, operator, withdrawalOperator, type Operation, type OperatorRole } from '@velunor/contract';
 import { createUser } from '../src/areas/operator/service.ts';
 import { NOT_OPERATOR, WRONG_ROLE } from '../src/plugins/operations.ts';
 import { NOT_AN_OPERATOR } from '../src/areas/session/service.ts';
@@ -46,6 +46,9 @@ describe('console sign-in and roles', () => {
     ['answerComplaint', complaintOperator.answerComplaint, ['admin', 'service']],
     ['postBulletin', operator.postBulletin, ['admin', 'content']],
     ['stepOrder', operator.stepOrder, ['admin']],
+    ['listAudit', consoleAudit.listAudit, ['admin']],
+    ['listPayouts', consoleWithdrawals.listPayouts, ['admin', 'finance']],
+    ['openIdentity', consoleIdentities.openIdentity, ['admin', 'review']],
   ];
 
   it.each(table)('%s is open to its roles only, and never to a user session', async (_name, op, allowed) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { binding, consoleIdentities, consoleSession, REAL_NAME_STATUS, type DataOf } from '@velunor/contract';
+import { binding, consoleAudit, consoleIdentities, consoleSession, REAL_NAME_STATUS, type DataOf } from '@velunor/contract';
 import { createUser } from '../src/areas/operator/service.ts';
 import { makeUser, idNumber, upload, type Binder } from './binders.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
@@ -76,6 +76,12 @@ describe('identity review in the console', () => {
     expect(info.data!.REAL_NAME_STATUS).toBe(REAL_NAME_STATUS.approved);
     const decided = (await auditRows(b.userId)).filter((a) => a.action !== 'identity.reveal');
     expect(decided.map((a) => [a.action, a.actor, JSON.parse(a.after_json!)])).toEqual([['identity.approve', '13700000301', { status: REAL_NAME_STATUS.approved }]]);
+    // The admin reads it back in the log, by who and by which record.
+    const admin = await s.call<{ sessionId: string }>(consoleSession.consoleSignIn, { phone: '13900000000', password: s.encrypt('admin1234') });
+    const log = await s.call<DataOf<typeof consoleAudit.listAudit>>(consoleAudit.listAudit,
+      { start: 0, pageSize: 10, actor: '13700000301', targetKind: 'identity', targetId: String(b.userId) }, { userId: '', sessionId: admin.data!.sessionId });
+    expect(log.data!.rows.map((r) => r.ACTION)).toEqual(['identity.approve', 'identity.reveal']);
+    expect(log.data!.total).toBe(2);
   });
 
   it('refuses a decision on a submission that was replaced after it was seen, and a refusal without a reason, leaving no audit row', async () => {

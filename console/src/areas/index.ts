@@ -2,5 +2,6 @@
 import { screens } from '../frame/routes.ts';
 import { identityRoutes } from './identities/routes.ts';
 import { withdrawalRoutes } from './withdrawals/routes.ts';
+import { auditRoutes } from './audit/routes.ts';
 
-screens.push(...identityRoutes, ...withdrawalRoutes);
+screens.push(...identityRoutes, ...withdrawalRoutes, ...auditRoutes);

@@ -184,3 +184,38 @@ export const consoleWithdrawals = {
     data: Type.Object({ ...Decided.properties, FILE_NAME: Type.String(), CSV: Type.String() }), success: [2], refusal: 1,
   }),
 } as const;
+
+/** What the audit log's actions mean, as the console names them. */
+export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
+  'identity.reveal': '查看完整身份证号', 'identity.approve': '通过身份证认证', 'identity.refuse': '驳回身份证认证',
+  'account.approve': '通过买号', 'account.refuse': '驳回买号',
+  'withdrawal.pay': '标记提现已打款', 'withdrawal.refuse': '退回提现', 'withdrawal.export': '导出打款文件',
+  'user.create': '创建用户',
+};
+
+export const AuditRow = Type.Object({
+  ID: Type.Integer(),
+  AT: Type.String(),
+  ACTOR: Type.String(),
+  ROLE: Type.String(),
+  ACTION: Type.String(),
+  TARGET_KIND: Type.String(),
+  TARGET_ID: Type.String(),
+  /** The record before and after, as JSON text; empty when the action has none. */
+  BEFORE: Type.String(),
+  AFTER: Type.String(),
+  ADDRESS: Type.String(),
+});
+
+/** The audit log, read-only: no operation changes or removes a row. */
+export const consoleAudit = {
+  listAudit: defineOp({
+    name: 'listAudit', method: 'POST', path: '/console/audit', access: 'operator',
+    params: Type.Object({ ...ListParams,
+      actor: Type.Optional(Type.String({ maxLength: 40, description: '操作人' })),
+      action: Type.Optional(Type.String({ maxLength: 40, description: '操作' })),
+      targetKind: Type.Optional(Type.String({ maxLength: 20, description: '对象类型' })),
+      targetId: Type.Optional(Type.String({ maxLength: 40, description: '对象编号' })) }),
+    data: Page(AuditRow), success: [0], refusal: 1,
+  }),
+} as const;

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { consoleSessionRoutes } from './session.ts';
 import { identityRoutes } from './identities.ts';
 import { withdrawalRoutes } from './withdrawals.ts';
+import { auditRoutes } from './auditLog.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleSessionRoutes);
   await app.register(identityRoutes);
   await app.register(withdrawalRoutes);
+  await app.register(auditRoutes);
 }
