@@ -94,3 +94,13 @@ export async function auditOf(page: Page, actor: string) {
   await page.getByRole('button', { name: '查询' }).click();
   return page.getByLabel('操作日志列表');
 }
+
+/** Accessibility findings of the page as it stands (with its dialogs open), serious and moderate ones only. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  // A dialog still fading in would read as faint text.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'moderate' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).slice(0, 3).join(', ')}`);
+}

@@ -22,6 +22,7 @@ export * from './areas/help.ts';
 export * from './areas/analytics.ts';
 export * from './areas/console.ts';
 export * from './areas/merchant.ts';
+export * from './areas/consoleComplaints.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -45,12 +46,13 @@ import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 import { analytics } from './areas/analytics.ts';
 import { consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
 import { merchantAccount, merchantOperator } from './areas/merchant.ts';
+import { consoleComplaints } from './areas/consoleComplaints.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
   merchantAccount, merchantOperator,
-  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

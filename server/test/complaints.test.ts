@@ -4,6 +4,7 @@ import { complaintCentre, complaintOperator, complaints, type DataOf } from '@ve
 import { commands } from '../src/admin/cli.ts';
 import { closeComplaint, demoComplaintRound, DEMO_ANSWER, MAX_STEPS } from '../src/areas/complaints/centre.ts';
 import { raceHooks } from '../src/areas/road/orders.ts';
+import { commandLineActor } from '../src/areas/console/audit.ts';
 import { up as keepOneOpen } from '../src/db/migrations/2026-12-31T99b-open-complaints.ts';
 import type { Db } from '../src/db/index.ts';
 import { otherProcess, startServer, whileHeld, type TestServer } from './helpers.ts';
@@ -81,7 +82,7 @@ describe('complaint access', () => {
     for (let i = 0; i < 11; i++) {
       ids.push(await complainAbout(h, `第${i}条`));
       // An order has one open complaint at a time: each is closed before the next is raised.
-      await closeComplaint(s.app.ctx, ids[i], 3);
+      await closeComplaint(s.app.ctx, ids[i], 3, commandLineActor());
       s.clock.now += 1000;
     }
     const first = (await page(complaintCentre.getMyComplaints, h)).data!;
@@ -126,7 +127,7 @@ describe('one open complaint per order and side', () => {
     expect(stored).toHaveLength(1);
     // Tapped again later: refused while open, taken once it is closed.
     expect([(await bySide[side](h)).code, (await bySide[side](h)).message]).toEqual([1, message]);
-    await closeComplaint(s.app.ctx, stored[0], 2);
+    await closeComplaint(s.app.ctx, stored[0], 2, commandLineActor());
     expect((await bySide[side](h)).code).toBe(okCode);
     expect(await openOf(h, side)).toHaveLength(1);
   });
@@ -215,7 +216,7 @@ describe('raced steps', () => {
     const id = await complainAbout(h);
     const senders = () => Promise.all(Array.from({ length: 3 }, (_, i) => s.call(complaintCentre.sendNegotiationMessage, { complainId: id, negotiationMsg: `补充${i}` }, h.buyer.session)));
     // The other process closes the complaint, with the senders waiting behind it, and commits.
-    const close = (db: Db) => closeComplaint({ ...s.app.ctx, db }, id, 2);
+    const close = (db: Db) => closeComplaint({ ...s.app.ctx, db }, id, 2, commandLineActor());
     const replies = other ? await whileHeld(other, holdComplaint(id), 3, senders, close) : (await Promise.all([senders(), close(s.app.ctx.db)]))[0];
     const accepted = replies.filter((r) => r.code === 3).length;
     if (other) expect(accepted).toBe(0);

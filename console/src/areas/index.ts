@@ -3,5 +3,6 @@ import { screens } from '../frame/routes.ts';
 import { identityRoutes } from './identities/routes.ts';
 import { withdrawalRoutes } from './withdrawals/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
+import { complaintRoutes } from './complaints/routes.ts';
 
-screens.push(...identityRoutes, ...withdrawalRoutes, ...auditRoutes);
+screens.push(...identityRoutes, ...withdrawalRoutes, ...complaintRoutes, ...auditRoutes);

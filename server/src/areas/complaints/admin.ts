@@ -2,6 +2,7 @@ import { COMPLAINT_TYPES } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { OperatorError } from '../operator/service.ts';
 import { answerComplaint, closeComplaint, raiseAgainstUser } from './centre.ts';
+import { commandLineActor } from '../console/audit.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -27,7 +28,7 @@ export const complaintCommands: Record<string, Command> = {
     run: async (ctx, args) => {
       const platform = args.includes('--platform');
       const [id, ...text] = args.filter((a) => a !== '--platform');
-      const r = await answerComplaint(ctx, idOf(id, '申诉编号'), text.join(' '), platform);
+      const r = await answerComplaint(ctx, idOf(id, '申诉编号'), text.join(' '), platform, commandLineActor());
       if (!r.ok) throw new OperatorError(r.message);
       return `已回复申诉 ${id}`;
     },
@@ -36,7 +37,7 @@ export const complaintCommands: Record<string, Command> = {
     usage: 'close-complaint <申诉编号> done|withdrawn   (完成或撤销申诉)',
     run: async (ctx, [id, how]) => {
       if (how !== 'done' && how !== 'withdrawn') throw new OperatorError('结果只能是 done 或 withdrawn');
-      const r = await closeComplaint(ctx, idOf(id, '申诉编号'), how === 'done' ? 2 : 3);
+      const r = await closeComplaint(ctx, idOf(id, '申诉编号'), how === 'done' ? 2 : 3, commandLineActor());
       if (!r.ok) throw new OperatorError(r.message);
       return `申诉 ${id} ${r.message}`;
     },

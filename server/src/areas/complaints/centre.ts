@@ -7,6 +7,7 @@ import { dateTimeText } from '../../lib/time.ts';
 import { orderById, refused, type Outcome } from '../road/orders.ts';
 import { ALREADY_OPEN, openComplaint } from './open.ts';
 import { ownPictureAddress } from '../uploads/addresses.ts';
+import { audit, type Actor } from '../console/audit.ts';
 
 /** The user's side of a complaint: those he raised, or those merchants raised against him. */
 export type Side = 'user' | 'merchant';
@@ -69,14 +70,17 @@ export async function complaintDetail(ctx: Ctx, userId: number, side: Side, comp
 /** A complaint's history is a conversation, not a log: it stops taking steps at this length. */
 export const MAX_STEPS = 200;
 
-async function addStep(db: Db, complaintId: number, actor: number, text: string, now: number): Promise<Outcome> {
+/** What else a step writes in its own transaction once it is in (the operator's audit record). */
+type AfterStep = (trx: Db) => Promise<void>;
+
+async function addStep(db: Db, complaintId: number, actor: number, text: string, now: number, after?: AfterStep): Promise<Outcome> {
   const r = await db.transaction().execute(async (trx) => {
     // Steps and closing of one complaint take their turn on its row: on PostgreSQL the statement
     // below could otherwise count the history, or see the complaint open, before a concurrent step
     // or close commits, and add a step past the cap or to a closed complaint.
     await lockRow(trx, 'complaints', complaintId);
     // One statement: the step goes in only while the complaint is not done and its history has room.
-    return trx
+    const added = await trx
       .insertInto('complaint_steps')
       .columns(['complaint_id', 'actor', 'text', 'created_at'])
       .expression((eb) =>
@@ -86,6 +90,8 @@ async function addStep(db: Db, complaintId: number, actor: number, text: string,
           .where('c.state', '<>', COMPLAINT_STATE.done)
           .where((w) => w(w.selectFrom('complaint_steps').select((f) => f.fn.countAll().as('n')).where('complaint_id', '=', complaintId), '<', MAX_STEPS)))
       .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 1) await after?.(trx);
+    return added;
   });
   if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return { ok: true, message: '', data: null };
   const c = await db.selectFrom('complaints').select('state').where('id', '=', complaintId).executeTakeFirst();
@@ -114,20 +120,29 @@ export async function raiseAgainstUser(ctx: Ctx, orderId: number, type: number, 
   return { ok: true, message: '申诉已发起', data: { COMPLAIN_ID: id } };
 }
 
-/** A merchant's step (or the platform's) on any complaint that is not done. */
-export async function answerComplaint(ctx: Ctx, complaintId: number, message: string, platform: boolean): Promise<Outcome> {
+/** A merchant's step (or the platform's) on any complaint that is not done, recorded for whoever gave it. */
+export async function answerComplaint(ctx: Ctx, complaintId: number, message: string, platform: boolean, actor: Actor): Promise<Outcome> {
   const text = message.trim();
   if (text === '') return refused('请填写处理意见');
-  const r = await addStep(ctx.db, complaintId, platform ? COMPLAINT_ACTOR.platform : COMPLAINT_ACTOR.merchant, text, ctx.now());
-  if (!r.ok) return r;
-  if (!platform) await ctx.db.updateTable('complaints').set({ answered: 1 }).where('id', '=', complaintId).execute();
-  return { ok: true, message: '已回复', data: null };
+  const now = ctx.now();
+  const r = await addStep(ctx.db, complaintId, platform ? COMPLAINT_ACTOR.platform : COMPLAINT_ACTOR.merchant, text, now, async (trx) => {
+    if (!platform) await trx.updateTable('complaints').set({ answered: 1 }).where('id', '=', complaintId).execute();
+    await audit(trx, actor, { action: 'complaint.answer', target: { kind: 'complaint', id: complaintId }, after: { text, platform } }, now);
+  });
+  return r.ok ? { ok: true, message: '已回复', data: null } : r;
 }
 
 /** Closes an open complaint as done or withdrawn; a closed one stays as it is. */
-export async function closeComplaint(ctx: Ctx, complaintId: number, state: 2 | 3): Promise<Outcome<{ COMPLAIN_STATE: number }>> {
-  const r = await ctx.db.updateTable('complaints').set({ state }).where('id', '=', complaintId).where('state', '=', COMPLAINT_STATE.open).executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 1) return { ok: true, message: state === 2 ? '申诉已完成' : '申诉已撤销', data: { COMPLAIN_STATE: state } };
+export async function closeComplaint(ctx: Ctx, complaintId: number, state: 2 | 3, actor: Actor): Promise<Outcome<{ COMPLAIN_STATE: number }>> {
+  const now = ctx.now();
+  const closed = await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('complaints').set({ state }).where('id', '=', complaintId).where('state', '=', COMPLAINT_STATE.open).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return false;
+    await audit(trx, actor, { action: state === 2 ? 'complaint.done' : 'complaint.withdraw', target: { kind: 'complaint', id: complaintId },
+      before: { state: COMPLAINT_STATE.open }, after: { state } }, now);
+    return true;
+  });
+  if (closed) return { ok: true, message: state === 2 ? '申诉已完成' : '申诉已撤销', data: { COMPLAIN_STATE: state } };
   const c = await ctx.db.selectFrom('complaints').select('state').where('id', '=', complaintId).executeTakeFirst();
   return c ? refused('该申诉已结束') : refused('申诉不存在');
 }

@@ -4,6 +4,7 @@ import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { reply } from '../road/orders.ts';
 import { DEMO_MERCHANT_KEY } from '../road/seed.ts';
 import { exclusive } from '../../lib/processLock.ts';
+import { consoleActor } from '../console/lists.ts';
 import { answerComplaint, closeComplaint, complaintDetail, complaintPage, demoComplaintRound, raiseAgainstUser, sendNegotiation } from './centre.ts';
 
 
@@ -25,8 +26,10 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
     reply(await sendNegotiation(call.ctx, callerOf(call).userId, p.complainId, p.negotiationMsg), 3));
 
   registerOp(app, complaintOperator.raiseComplaint, async (p, { ctx }) => reply(await raiseAgainstUser(ctx, p.orderId, p.complainType, p.complainMsg), 2));
-  registerOp(app, complaintOperator.answerComplaint, async (p, { ctx }) => reply(await answerComplaint(ctx, p.complainId, p.text, p.platform ?? false), 2));
-  registerOp(app, complaintOperator.closeComplaint, async (p, { ctx }) => reply(await closeComplaint(ctx, p.complainId, p.state), 2));
+  registerOp(app, complaintOperator.answerComplaint, async (p, call) =>
+    reply(await answerComplaint(call.ctx, p.complainId, p.text, p.platform ?? false, await consoleActor(call)), 2));
+  registerOp(app, complaintOperator.closeComplaint, async (p, call) =>
+    reply(await closeComplaint(call.ctx, p.complainId, p.state, await consoleActor(call)), 2));
 
   // The demo merchant answers new complaints on the same beat as it moves orders.
   let timer: NodeJS.Timeout | null = null;

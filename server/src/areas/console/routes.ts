@@ -3,6 +3,7 @@ import { consoleSessionRoutes } from './session.ts';
 import { identityRoutes } from './identities.ts';
 import { withdrawalRoutes } from './withdrawals.ts';
 import { auditRoutes } from './auditLog.ts';
+import { complaintDeskRoutes } from './complaints.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -10,4 +11,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(identityRoutes);
   await app.register(withdrawalRoutes);
   await app.register(auditRoutes);
+  await app.register(complaintDeskRoutes);
 }

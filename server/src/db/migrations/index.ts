@@ -25,6 +25,7 @@ import * as consoleRoles from './2026-12-31T99g-console-roles.ts';
 import * as messageCounterStatements from './2026-12-31T99h-message-counter-statements.ts';
 import * as consoleLists from './2026-12-31T99i-console-lists.ts';
 import * as merchantSignIns from './2026-12-31T99j-merchant-sign-ins.ts';
+import * as consoleComplaints from './2026-12-31T99k-console-complaints.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99h-message-counter-statements': messageCounterStatements,
   '2026-12-31T99i-console-lists': consoleLists,
   '2026-12-31T99j-merchant-sign-ins': merchantSignIns,
+  '2026-12-31T99k-console-complaints': consoleComplaints,
 };
