@@ -135,7 +135,9 @@ export async function answerComplaint(ctx: Ctx, complaintId: number, message: st
 /** Closes an open complaint as done or withdrawn; a closed one stays as it is. */
 export async function closeComplaint(ctx: Ctx, complaintId: number, state: 2 | 3, actor: Actor): Promise<Outcome<{ COMPLAIN_STATE: number }>> {
   const now = ctx.now();
-  const closed = await ctx.db.transaction().execute(async (trx) => {
+  // The close and its record are one transaction, or part of the caller's.
+  const inOne = <T>(work: (trx: Db) => Promise<T>) => (ctx.db.isTransaction ? work(ctx.db) : ctx.db.transaction().execute(work));
+  const closed = await inOne(async (trx) => {
     const r = await trx.updateTable('complaints').set({ state }).where('id', '=', complaintId).where('state', '=', COMPLAINT_STATE.open).executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
     await audit(trx, actor, { action: state === 2 ? 'complaint.done' : 'complaint.withdraw', target: { kind: 'complaint', id: complaintId },
