@@ -27,6 +27,9 @@ async function freshVisitor(page: Page): Promise<void> {
   await open(page, '/guide');
   await page.evaluate(() => localStorage.clear());
   await page.reload();
+  // The first screen is in place before the test moves on: a later address would race it.
+  await expect(page.getByRole('button', { name: '立即去赚钱' })).toBeAttached();
+  await settled(page);
 }
 
 const paths: { name: string; into: (page: Page) => Promise<void> }[] = [

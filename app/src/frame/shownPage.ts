@@ -53,10 +53,18 @@ function tidy(router: Router, outlet: HTMLElement): void {
 }
 
 /** A page that has entered by a transition: the outlet's other pages are no longer in view. */
-function hideOthers(ev: Event): void {
+function hideOthers(router: Router, ev: Event): void {
   const page = ev.target;
   if (!(page instanceof HTMLElement) || !isPage(page) || !isOutlet(page.parentElement)) return;
+  mark(router, page, page.parentElement);
   for (const other of page.parentElement.children) if (other !== page && isPage(other) && shown(other)) hide(other);
+}
+
+/** Pages put in with their outlet (the first screen) are marked as well as pages put into one. */
+function markAdded(router: Router, node: Node): void {
+  if (!(node instanceof Element)) return;
+  if (isPage(node) && isOutlet(node.parentElement)) return mark(router, node, node.parentElement);
+  for (const p of node.querySelectorAll('ion-router-outlet > .ion-page')) if (isPage(p) && isOutlet(p.parentElement)) mark(router, p, p.parentElement);
 }
 
 let started = false;
@@ -66,14 +74,14 @@ export function keepOnePageShown(router: Router): void {
   if (started || typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
   started = true;
   // The lifecycle events do not bubble: they are caught on their way down.
-  document.addEventListener('ionViewDidEnter', hideOthers, true);
+  document.addEventListener('ionViewDidEnter', (ev) => hideOthers(router, ev), true);
   const outlets = new Set<HTMLElement>();
   new MutationObserver((records) => {
     for (const r of records) {
       const t = r.target as Element;
-      if (r.type === 'childList' && isOutlet(t)) {
-        for (const n of r.addedNodes) if (n instanceof Element && isPage(n)) mark(router, n, t);
-        outlets.add(t);
+      if (r.type === 'childList') {
+        for (const n of r.addedNodes) markAdded(router, n);
+        if (isOutlet(t)) outlets.add(t);
       } else if (r.type === 'attributes' && isPage(t) && isOutlet(t.parentElement)) outlets.add(t.parentElement);
     }
     for (const o of outlets) tidy(router, o);
