@@ -45,13 +45,13 @@ import { binding, bindingOperator } from './areas/binding.ts';
 import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 import { analytics } from './areas/analytics.ts';
 import { consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
-import { merchantAccount, merchantOperator } from './areas/merchant.ts';
+import { merchantAreas } from './areas/merchant.ts';
 import { consoleComplaints } from './areas/consoleComplaints.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
-  merchantAccount, merchantOperator,
+  ...merchantAreas,
   consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints } as const;
 
 export function allOperations(): Operation[] {

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { defineOp } from '../define.ts';
 import { Cipher, Empty, Nothing, Phone } from '../common.ts';
 import { DeviceToken } from './session.ts';
+import { OrderRef } from './tasks.ts';
 
 /** Who is signed in for a merchant: the merchant he acts for, and whether he is its owner or one of its staff. */
 export const MerchantSignedIn = Type.Object({
@@ -61,3 +62,76 @@ export const merchantOperator = {
     data: Type.Object({ MERCHANT_ID: Type.Integer(), MERCHANT_CODE: Type.String() }), success: [0], refusal: 1,
   }),
 } as const;
+
+/** A state of the order road as the merchant's list filters it (-1 cancelled … 5 completed). */
+export const OrderState = Type.Integer({ minimum: -1, maximum: 5, description: '订单状态' });
+
+/** One of the merchant's orders in his list; money in yuan, times "yyyy-MM-dd HH:mm:ss" (empty until the step happened). */
+export const MerchantOrder = Type.Object({
+  ORDER_ID: Type.Integer(),
+  TASK_ID: Type.Integer(),
+  /** 0 prepay, 1 browse */
+  TASK_KIND: Type.Integer(),
+  TASK_STATUS: Type.Integer(),
+  PRODUCT_NAME: Type.String(),
+  SHOP_NAME: Type.String(),
+  /** The buyer's shopping account that operates it. */
+  BUYER_ACCOUNT: Type.String(),
+  PAID_MONEY: Type.Number(),
+  COMMISSION: Type.Number(),
+  TAKEN_AT: Type.String(),
+  SUBMITTED_AT: Type.String(),
+  CONFIRMED_AT: Type.String(),
+  SHIPPED_AT: Type.String(),
+  PRAISED_AT: Type.String(),
+  COMPLETED_AT: Type.String(),
+  CANCELLED_AT: Type.String(),
+  REFUSE_CAUSE: Type.String(),
+});
+
+/** The buyer's proof pictures of one group (`TRACK_IMAGE_TYPE`), signed for this merchant, in place order ('' for an empty place). */
+export const ProofGroup = Type.Object({ GROUP: Type.Integer(), PICS: Type.Array(Type.String()) });
+
+export const StepResult = Type.Object({ ORDER_ID: Type.Integer(), OK: Type.Integer(), TASK_STATUS: Type.Integer(), MESSAGE: Type.String() });
+
+/** The merchant's orders: each operation finds the order by the session's merchant, so another merchant's order does not exist for him. */
+export const merchantOrders = {
+  /** A page of his orders, newest first, all or of one state, with the count. */
+  listMerchantOrders: defineOp({
+    name: 'listMerchantOrders', method: 'POST', path: '/merchant/orders', access: 'merchant',
+    params: Type.Object({
+      STATE: Type.Optional(OrderState),
+      page: Type.Integer({ minimum: 1, maximum: 100000, description: '页码' }),
+      pageSize: Type.Integer({ minimum: 1, maximum: 100, description: '每页条数' }),
+    }),
+    data: Type.Object({ total: Type.Integer(), list: Type.Array(MerchantOrder) }), success: [0], refusal: 1,
+  }),
+  /** One order with the buyer's proof pictures. */
+  getMerchantOrder: defineOp({
+    name: 'getMerchantOrder', method: 'POST', path: '/merchant/order', access: 'merchant',
+    params: Type.Object({ ORDER_ID: OrderRef }),
+    data: Type.Object({ ORDER: MerchantOrder, PROOFS: Type.Array(ProofGroup) }), success: [0], refusal: 1,
+  }),
+  /**
+   * 0 with one result per order: his next step on each (prepay 1 → 2 confirm and refund, 2 → 3 ship,
+   * 4 → 5 confirm the review and pay the commission; browse 4 → 5). `TASK_STATUS` is the state he saw:
+   * an order already past it answers its state and moves no further.
+   */
+  stepMerchantOrders: defineOp({
+    name: 'stepMerchantOrders', method: 'POST', path: '/merchant/orders/step', access: 'merchant',
+    params: Type.Object({
+      ORDER_IDS: Type.Array(OrderRef, { minItems: 1, maxItems: 50, description: '订单编号' }),
+      TASK_STATUS: OrderState,
+    }),
+    data: Type.Object({ list: Type.Array(StepResult) }), success: [0], refusal: 1,
+  }),
+  /** 0 with the new state: a receipt proof awaiting confirmation goes back to the buyer with the reason. */
+  refuseMerchantReview: defineOp({
+    name: 'refuseMerchantReview', method: 'POST', path: '/merchant/orders/refuseReview', access: 'merchant',
+    params: Type.Object({ ORDER_ID: OrderRef, reason: Type.String({ minLength: 1, maxLength: 200, description: '退回理由' }) }),
+    data: Type.Object({ TASK_STATUS: Type.Integer() }), success: [0], refusal: 1,
+  }),
+} as const;
+
+/** Every table of the merchants' side, for the contract's list of areas. */
+export const merchantAreas = { merchantAccount, merchantOperator, merchantOrders } as const;

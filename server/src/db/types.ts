@@ -311,6 +311,8 @@ export interface TaskOrderTable {
   cancel_kind: 'free' | 'late' | 'expired' | null;
   /** Last move along the road; null for orders that never moved since they were written. */
   changed_at: number | null;
+  /** The merchant of the order's task, filled by the database on insert. */
+  merchant_id: Generated<number | null>;
 }
 
 export interface OrderTakingTable {

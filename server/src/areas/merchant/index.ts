@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { merchantAccountRoutes } from './routes.ts';
+import { merchantOrderRoutes } from './orderRoutes.ts';
 
 /** The merchants' console: every area acts for the session's merchant only. */
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
   await app.register(merchantAccountRoutes);
+  await app.register(merchantOrderRoutes);
 }

@@ -14,6 +14,8 @@ export interface StepOptions {
   expected?: number;
   /** The demo merchant's parcel has been on its way for the whole receipt wait already. */
   deliveredAlready?: boolean;
+  /** The merchant whose sign-in steps: an order of another merchant is answered as missing. */
+  merchantId?: number;
 }
 
 /** What the merchant's next step from a state is, for an order of a kind; null when he has none. */
@@ -40,7 +42,7 @@ async function complete(trx: Ctx['db'], o: RoadOrder, now: number): Promise<void
  * (4 → 5); a browse order is confirmed with its commission (4 → 5). Answers the new state.
  */
 export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {}): Promise<Outcome<{ TASK_STATUS: number }>> {
-  const o = await orderById(ctx.db, orderId);
+  const o = await orderById(ctx.db, orderId, opts.merchantId);
   if (!o) return NO_ORDER;
   const at = (status: number) => ({ ok: true as const, message: '订单已更新', data: { TASK_STATUS: status } });
   if (opts.expected !== undefined && o.status !== opts.expected) return o.status > opts.expected ? at(o.status) : refused('订单状态已变化');
@@ -79,8 +81,8 @@ export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {
 }
 
 /** The merchant sends a receipt proof back: a prepay order returns to awaiting review (4 → 3); a browse order stays and its user is asked for new pictures. */
-export async function refuseReview(ctx: Ctx, orderId: number, reason: string): Promise<Outcome<{ TASK_STATUS: number }>> {
-  const o = await orderById(ctx.db, orderId);
+export async function refuseReview(ctx: Ctx, orderId: number, reason: string, merchantId?: number): Promise<Outcome<{ TASK_STATUS: number }>> {
+  const o = await orderById(ctx.db, orderId, merchantId);
   if (!o) return NO_ORDER;
   if (o.status !== 4) return refused('只能退回待确认的订单');
   const text = reason.trim();
@@ -160,7 +162,7 @@ export async function demoMerchantRound(ctx: Ctx, delayMs: number, batch = 50): 
     .execute();
   let steps = 0;
   for (const o of due) {
-    const r = await stepOrder(ctx, o.id, { expected: o.status, deliveredAlready: true });
+    const r = await stepOrder(ctx, o.id, { expected: o.status, deliveredAlready: true, merchantId: Number(mark.value) });
     if (r.ok) steps++;
   }
   return steps;

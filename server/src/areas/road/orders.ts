@@ -4,8 +4,11 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import type { TaskOrderTable } from '../../db/types.ts';
 
-/** Everything the road needs to know of one order and its task. */
-export async function orderById(db: Db, orderId: number) {
+/**
+ * Everything the road needs to know of one order and its task. With a merchant, only an order of
+ * that merchant's tasks is found: his steps never reach another merchant's orders.
+ */
+export async function orderById(db: Db, orderId: number, merchantId?: number) {
   return db
     .selectFrom('task_orders as o')
     .innerJoin('tasks as t', 't.id', 'o.task_id')
@@ -18,6 +21,7 @@ export async function orderById(db: Db, orderId: number) {
       't.kind', 't.price', 't.commission', 't.collect_goods', 't.collect_shop', 't.add_cart', 's.merchant_id',
     ])
     .where('o.id', '=', orderId)
+    .$if(merchantId !== undefined, (q) => q.where('s.merchant_id', '=', merchantId!))
     .executeTakeFirst();
 }
 
