@@ -19,7 +19,8 @@ import { seedDemo } from './seed/index.ts';
 import { sessionRoutes } from './areas/session/routes.ts';
 import { messageRoutes } from './areas/messages/routes.ts';
 import { operatorRoutes } from './areas/operator/routes.ts';
-import { healthRoutes } from './plugins/health.ts';
+import { closeConnectionsOnStop, healthRoutes } from './plugins/health.ts';
+import { trustedProxies } from './plugins/proxy.ts';
 import { metricsRoutes } from './plugins/metrics.ts';
 import { metricsSettings } from './plugins/metricsServer.ts';
 import { backupSchedule, backupTimer } from './admin/schedule.ts';
@@ -76,6 +77,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const config = loadConfig(env, opts.config);
   const app = Fastify({
     ...loggerOptions({ level: config.logLevel, stream: opts.logStream, pretty: wantsPretty(env) }),
+    trustProxy: trustedProxies(env),
     // Forms are small; the routes that take pictures set their own limits.
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
@@ -84,6 +86,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   requestIds(app);
+  closeConnectionsOnStop(app);
 
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   const keys = loadOrCreateKeys(config.dataDir, env);

@@ -23,7 +23,10 @@ export interface TaskDispatch {
   kick(): Promise<void>;
   /** Runs rounds and deliveries on timers until `stop`. */
   start(roundMs: number, tickMs: number, onError: (e: unknown) => void): void;
+  /** Stops the timers; a running round ends at its next batch. */
   stop(): void;
+  /** Resolves once no round runs. */
+  idle(): Promise<void>;
 }
 
 /**

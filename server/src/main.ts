@@ -24,12 +24,23 @@ if (workers > 1 && cluster.isPrimary) {
   else console.log(lines.join('\n'));
 
   // A worker hears a terminal's Ctrl-C itself and the primary's SIGTERM after it: one close.
+  // The close stops taking connections, lets the requests in flight finish, closes the live
+  // channels with a code the app reconnects after and ends a dispatch round at its next batch;
+  // whatever is still running after the grace (a request that never ends) is cut off.
+  const grace = Number(process.env.STOP_GRACE_MS) > 0 ? Number(process.env.STOP_GRACE_MS) : 10_000;
   let closing = false;
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
       if (closing) return;
       closing = true;
-      void app.close().then(() => process.exit(0));
+      setTimeout(() => {
+        console.error(`${grace} ms 内未能完成关闭，强制退出`);
+        process.exit(1);
+      }, grace).unref();
+      app.close().then(() => process.exit(0), (err: unknown) => {
+        console.error('关闭失败:', err);
+        process.exit(1);
+      });
     });
   }
 }

@@ -62,3 +62,18 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', pid: process.pid, checks });
   });
 }
+
+/**
+ * Once the process begins to stop, every reply (those of the requests still in flight) closes its
+ * connection: a keep-alive connection left open would hold the stop until its grace runs out.
+ */
+export function closeConnectionsOnStop(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}

@@ -37,6 +37,8 @@ export class Dispatcher implements TaskDispatch {
   hallWindowMs = HALL_WINDOW_MS;
   /** Users taking orders that the last round here went through. */
   roundUsers = 0;
+  /** Set by `stop`: a running round ends at its next batch, so a stopping process does not start new work. */
+  private stopping = false;
 
   constructor(private readonly ctx: () => Ctx, private readonly hub: Hub) {}
 
@@ -75,14 +77,21 @@ export class Dispatcher implements TaskDispatch {
   /** Timers use real time for scheduling only; the rounds themselves read the clock of the context. */
   start(roundMs: number, tickMs: number, onError: (e: unknown) => void): void {
     this.stop();
+    this.stopping = false;
     if (roundMs > 0) this.timers.push(setInterval(() => void this.round().then(() => this.deliver()).catch(onError), roundMs));
     if (tickMs > 0) this.timers.push(setInterval(() => void this.deliver().catch(onError), tickMs));
     for (const t of this.timers) t.unref();
   }
 
   stop(): void {
+    this.stopping = true;
     for (const t of this.timers) clearInterval(t);
     this.timers = [];
+  }
+
+  /** Resolves when the round that is running (if any) has ended; after `stop` that is at its next batch. */
+  async idle(): Promise<void> {
+    await this.queue;
   }
 
   private async assignAll(keep: Keep): Promise<number> {
@@ -97,6 +106,7 @@ export class Dispatcher implements TaskDispatch {
     // Compiled queries live for one round: the next one may see other accounts.
     const templates = new Templates();
     for (let i = 0; i < takers.length; i += DISPATCH_BATCH) {
+      if (this.stopping) break;
       const batch = takers.slice(i, i + DISPATCH_BATCH);
       // Still ours: a round that was held up past its lease stops before another's writes.
       await keep();

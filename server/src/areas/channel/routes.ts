@@ -52,7 +52,16 @@ export function registeredUser(text: string): string | null {
  * sockets whose phone went away without a close, and channels whose session ended.
  */
 export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions): Promise<void> {
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(websocket, {
+    options: { maxPayload: 4096 },
+    // On a stop every socket, registered or not, is told the server goes away (1001): the app
+    // reconnects after that code (the plugin's own close sends none), to another process or to this one restarted.
+    preClose(this: FastifyInstance, done: () => void) {
+      for (const client of this.websocketServer.clients) client.close(1001, '服务器重启');
+      this.websocketServer.close();
+      done();
+    },
+  });
   const callers = new WeakMap<FastifyRequest, Caller>();
   const waiting = new Waiting(opts.unregisteredPerAddress);
   /** Gives back a socket's place among its address's unregistered ones; each runs once. */
@@ -158,6 +167,8 @@ export async function channelRoutes(app: FastifyInstance, opts: ChannelOptions):
   });
   app.addHook('preClose', async () => {
     app.ctx.dispatcher.stop();
+    // A round under way ends at its next batch: its assigned tasks and their notices are whole.
+    await app.ctx.dispatcher.idle();
     if (heartbeat) clearInterval(heartbeat);
     const held = hub.users();
     hub.closeAll(1001, '服务器重启');
