@@ -71,6 +71,22 @@ test('the tab screens and the screens of home', async ({ page }) => {
   await expect(page).toHaveURL(/#\/orders\?/);
   await shown(page);
   await expectClean(page, "an account's order settings");
+  // A help topic and a lesson.
+  await open(page, '/helpCentre');
+  await page.reload();
+  await shown(page);
+  await inView(page).locator('[data-testid^="help-tile-"]').first().click();
+  await expect(page).toHaveURL(/#\/helpList/);
+  await shown(page);
+  await expectClean(page, 'a help topic');
+  await open(page, '/teachingNew');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('lesson-group').first().click();
+  await inView(page).getByTestId('lesson').first().click();
+  await expect(page).toHaveURL(/#\/newTeachDetail/);
+  await shown(page);
+  await expectClean(page, 'a lesson');
 });
 
 test('the personal, wallet, settings and analysis screens', async ({ page }) => {
@@ -141,6 +157,17 @@ test("the demo user's finished and cancelled orders", async ({ page }) => {
     await shown(page);
     await expectClean(page, where);
   }
+  // The picture viewer over a finished order's proof.
+  await open(page, '/records/completeAdvance');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('task-row').first().click();
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  await shown(page);
+  await inView(page).locator('[data-testid^="detail-pic-"]').last().click();
+  await expect(page.locator('.pswp--open')).toBeVisible();
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await expectClean(page, 'the picture viewer');
 });
 
 test('the popups', async ({ page }) => {
@@ -161,6 +188,20 @@ test('the popups', async ({ page }) => {
   await expect(headline).toBeVisible({ timeout: 10000 });
   await expectClean(page, 'the invitation headline');
   await dismissHeadline(page);
+  // The loading overlay, while the bulletins are held back.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/notice/bulletins', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('notice-line').click();
+  await expect(page).toHaveURL(/#\/bulletin$/);
+  await settled(page);
+  await expect(page.locator('.frame-loading__spinner')).toBeVisible();
+  await expectClean(page, 'the loading overlay');
+  release();
+  await expect(page.locator('.frame-loading')).toHaveCount(0);
   // The logout confirm.
   await open(page, '/personalSettings');
   await page.reload();

@@ -13,5 +13,7 @@ export async function openViewer(host: HTMLElement, items: ViewerItem[], index: 
     tapAction: 'close',
     bgOpacity: 0.9,
   });
+  // The viewer is a dialog: screen readers call it by what it shows.
+  pswp.on('afterInit', () => pswp.element?.setAttribute('aria-label', '图片查看'));
   pswp.init();
 }
