@@ -16,6 +16,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   hall: () => import('./hall.ts'),
   road: () => import('./road.ts'),
   money: () => import('./money.ts'),
+  startup: () => import('./startup.ts'),
   complaints: () => import('./complaints.ts'),
   analytics: () => import('./analytics.ts'),
 };

@@ -1,7 +1,10 @@
-// npm start: builds the app and the console when missing or older than their sources, then runs the server.
-import { spawnSync, spawn } from 'node:child_process';
+// npm start: builds the app, the console and the server when missing or older than their sources,
+// then runs the built server as plain JavaScript.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildServer, serverBuildIsStale, SERVER_MAIN } from './buildServer.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -31,6 +34,10 @@ function buildIfStale(workspace, sourceDirs, label) {
 
 buildIfStale('app', ['src', 'public'], '应用');
 buildIfStale('console', ['src'], '运营后台');
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+if (serverBuildIsStale()) {
+  console.log('正在构建服务器…');
+  await buildServer();
+}
+// Run in this process: a second Node start would add its own boot to every start. Under WORKERS
+// the workers run this file again; their builds are then up to date.
+await import(pathToFileURL(SERVER_MAIN).href);

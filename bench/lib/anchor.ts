@@ -3,6 +3,9 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
+/** The anchor's program, for benchmarks that start it themselves. */
+export const ANCHOR_SERVER = path.join(import.meta.dirname, 'anchorServer.mjs');
+
 export interface Anchor {
   /** The do-nothing POST route's full address. */
   url: string;
@@ -11,7 +14,7 @@ export interface Anchor {
 
 /** Starts the bare Fastify process and answers once it listens. */
 export function startAnchor(): Promise<Anchor> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'anchorServer.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [ANCHOR_SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let out = '';

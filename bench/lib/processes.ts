@@ -1,4 +1,4 @@
-// The real server as child processes, as `npm start` runs it: `WORKERS=n` processes behind one
+// The real server as child processes, built and run as `npm start` runs it: `WORKERS=n` processes behind one
 // port, on a database of the benchmark's choosing. The benchmark's own fixtures go through a
 // database connection of its own (`openDatabase` on the same folder or PostgreSQL database).
 import { spawn } from 'node:child_process';
@@ -10,7 +10,12 @@ import { API_PREFIX } from '../../server/src/plugins/operations.ts';
 import { groupAlive, nodeChildren } from './procs.ts';
 import { benchClient, type BenchClient } from './server.ts';
 
-const MAIN = path.join(import.meta.dirname, '../../server/src/main.ts');
+/** The built server, as `npm start` runs it (built here first when a source is newer). */
+async function builtMain(): Promise<string> {
+  const { buildServer, serverBuildIsStale, SERVER_MAIN } = await import('../../scripts/buildServer.mjs');
+  if (serverBuildIsStale()) await buildServer();
+  return SERVER_MAIN;
+}
 
 export interface ProcessOptions {
   /** `WORKERS`: processes behind the one port (1: a single process). */
@@ -59,7 +64,7 @@ export async function startServerProcesses(opts: ProcessOptions): Promise<Server
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
   const port = opts.port ?? await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, [await builtMain()], {
     env: {
       ...process.env,
       WORKERS: String(opts.workers), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: opts.databaseUrl,
