@@ -44,6 +44,8 @@ async function measure(name: string, url: string, page: Page, keepStorage: boole
 
 /** The address of the detail of the first finished prepay order in the signed-in user's records. */
 async function taskDetailAddress(page: Page, origin: string): Promise<string> {
+  // A fresh document: a change of the address's hash alone leaves the page where it was.
+  await page.goto('about:blank');
   await page.goto(`${origin}/#/records/completeAdvance`, { waitUntil: 'networkidle0' });
   await page.locator('[data-testid="task-row"]').click();
   await page.waitForFunction(() => location.hash.startsWith('#/taskDetailsPayment?'), { timeout: 15000 });
