@@ -57,22 +57,40 @@ export interface EntryLoadOptions {
   once?: boolean;
 }
 
+/** One screen's entry load as the frame tracks it; `useEntryLoad` ties it to the screen's lifecycle. */
+export interface EntryHandle {
+  enter(): Promise<void>;
+  leave(): void;
+  drop(): void;
+  state(): EntryState;
+}
+
+export function entryLoad(load: EntryLoader, opts: EntryLoadOptions = {}): EntryHandle {
+  listen();
+  const e: Entry = { load, shown: false, state: 'idle', again: false };
+  entries.add(e);
+  return {
+    enter: async () => {
+      e.shown = true;
+      if (!opts.once || e.state === 'idle' || e.state === 'failed') await run(e);
+    },
+    leave: () => {
+      e.shown = false;
+    },
+    drop: () => void entries.delete(e),
+    state: () => e.state,
+  };
+}
+
 /**
  * The screen's load on each entry, registered with the frame: a screen opened without network
  * would otherwise stay empty after the network returns, since nothing enters it again. While the
  * screen is shown, a failed load runs again when the browser reports the network back.
  */
 export function useEntryLoad(load: EntryLoader, opts: EntryLoadOptions = {}): { state: () => EntryState } {
-  listen();
-  const e: Entry = { load, shown: false, state: 'idle', again: false };
-  entries.add(e);
-  onIonViewWillEnter(() => {
-    e.shown = true;
-    if (!opts.once || e.state === 'idle' || e.state === 'failed') void run(e);
-  });
-  onIonViewWillLeave(() => {
-    e.shown = false;
-  });
-  onUnmounted(() => entries.delete(e));
-  return { state: () => e.state };
+  const h = entryLoad(load, opts);
+  onIonViewWillEnter(() => void h.enter());
+  onIonViewWillLeave(h.leave);
+  onUnmounted(h.drop);
+  return { state: h.state };
 }
