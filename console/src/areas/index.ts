@@ -4,5 +4,8 @@ import { identityRoutes } from './identities/routes.ts';
 import { withdrawalRoutes } from './withdrawals/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
 import { complaintRoutes } from './complaints/routes.ts';
+import { merchantOrderRoutes } from './merchantOrders/routes.ts';
 
 screens.push(...identityRoutes, ...withdrawalRoutes, ...complaintRoutes, ...auditRoutes);
+// A merchant's sign-in sees these screens and no other.
+screens.push(...merchantOrderRoutes);

@@ -21,9 +21,14 @@ const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ];
 
-/** Whether the signed-in operator's role may open a screen that lists with this operation. */
+/**
+ * Whether the signed-in operator's role may open a screen that lists with this operation; a
+ * merchant's sign-in opens the merchants' screens and no other.
+ */
 export function allowed(op?: Operation): boolean {
-  return !op || roleMayCall(operator.current?.role, op);
+  if (!op) return true;
+  if (op.access === 'merchant' || operator.current?.merchant) return op.access === 'merchant' && !!operator.current?.merchant;
+  return roleMayCall(operator.current?.role, op);
 }
 
 export const router = createRouter({ history: createWebHashHistory(), routes });

@@ -7,7 +7,10 @@ const DEVICE_KEY = 'velunor.console.device';
 interface Stored {
   sessionId: string;
   phone: string;
-  role: OperatorRole;
+  /** An operator's role; null for a merchant's sign-in. */
+  role: OperatorRole | null;
+  /** A merchant's sign-in: the merchant's name and whether this is one of his staff. */
+  merchant?: { name: string; staff: boolean };
 }
 
 function load(): Stored | null {

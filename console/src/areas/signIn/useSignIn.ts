@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { consoleSession } from '@velunor/contract';
+import { consoleSession, merchantAccount } from '@velunor/contract';
 import { rsaEncrypt } from '../../common/rsa.ts';
 import { deviceToken, startSession } from '../../frame/session.ts';
 import { succeeded } from '../../common/request.ts';
-import { signIn } from './service.ts';
+import { merchantSignIn, signIn } from './service.ts';
 
 export const PHONE_RULE = /^1[0-9]{10}$/;
 
@@ -12,7 +12,7 @@ export const PHONE_RULE = /^1[0-9]{10}$/;
 export function useSignIn() {
   const router = useRouter();
   const route = useRoute();
-  const form = reactive({ phone: '', password: '' });
+  const form = reactive({ phone: '', password: '', as: 'operator' as 'operator' | 'merchant' });
   const state = ref<'idle' | 'loading'>('idle');
   const error = ref('');
 
@@ -33,12 +33,21 @@ export function useSignIn() {
         error.value = '密码加密失败，请刷新页面后重试';
         return;
       }
-      const r = await signIn(form.phone, cipher, deviceToken());
-      if (!succeeded(consoleSession.consoleSignIn, r) || !r.data) {
-        error.value = r.message || '登录失败';
-        return;
+      if (form.as === 'merchant') {
+        const r = await merchantSignIn(form.phone, cipher, deviceToken());
+        if (!succeeded(merchantAccount.merchantSignIn, r) || !r.data) {
+          error.value = r.message || '登录失败';
+          return;
+        }
+        startSession({ sessionId: r.data.sessionId, phone: r.data.PHONE, role: null, merchant: { name: r.data.MERCHANT_NAME, staff: r.data.STAFF === 1 } }, r.data.deviceToken);
+      } else {
+        const r = await signIn(form.phone, cipher, deviceToken());
+        if (!succeeded(consoleSession.consoleSignIn, r) || !r.data) {
+          error.value = r.message || '登录失败';
+          return;
+        }
+        startSession({ sessionId: r.data.sessionId, phone: r.data.PHONE, role: r.data.ROLE }, r.data.deviceToken);
       }
-      startSession({ sessionId: r.data.sessionId, phone: r.data.PHONE, role: r.data.ROLE }, r.data.deviceToken);
       const next = typeof route.query.next === 'string' && route.query.next.startsWith('/') ? route.query.next : '/';
       await router.replace(next);
     } finally {
