@@ -104,3 +104,35 @@ export async function axeFindings(page: Page): Promise<string[]> {
   return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'moderate' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).slice(0, 3).join(', ')}`);
 }
+
+type PhoneSession = { userId: string; sessionId: string };
+
+/** A picture the user uploads to the store as the app does (token, then the Base64 upload); answers its address. */
+export async function uploadPicture(s: PhoneSession, rgb: [number, number, number]): Promise<string> {
+  const t = (await callOver('/upload/token', { sessionId: s.sessionId })).data as { UPLOAD_URL: string; TOKEN: string; PUBLIC_BASE: string; PREFIX: string };
+  const key = `${t.PREFIX}console_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
+  const at = /^https?:/.test(t.UPLOAD_URL) ? t.UPLOAD_URL : baseUrl() + t.UPLOAD_URL;
+  const res = await fetch(`${at}/putb64/-1/key/${Buffer.from(key).toString('base64url')}`, {
+    method: 'POST', headers: { authorization: `UpToken ${t.TOKEN}`, 'content-type': 'application/octet-stream' }, body: solidPng(rgb, 16).toString('base64'),
+  });
+  if (!res.ok) throw new Error(`upload refused: ${res.status} ${await res.text()}`);
+  return t.PUBLIC_BASE + key;
+}
+
+/** A new user with an approved identity and a Taobao account in review, over the HTTP operations; answers his phone, session and the account. */
+export async function userWithAccountInReview(number: string, id17: string, accountName: string): Promise<{ phone: string; session: PhoneSession; accountId: number }> {
+  const phone = ownPhone(number);
+  createUser(phone, 'pass1234');
+  const s = await phoneSession(phone, 'pass1234');
+  const id = await callOver('/bind/idCard', { userId: s.userId, sessionId: s.sessionId, rankName: '李四', rankId: ownIdNumber(id17), rankImgUrl: await uploadPicture(s, [220, 220, 230]) });
+  if (id.code !== 4) throw new Error(`identity refused: ${JSON.stringify(id)}`);
+  admin(['review-identity', phone, 'approve']);
+  const saved = await callOver('/bind/saveShoppingAccount', {
+    sessionId: s.sessionId, BUSI_ACNT_TYPE: '0', USER_ID: s.userId, USER_NAME: accountName, USER_ACCOUNT: '李四', USER_PHONE: '13912345678', USER_CITY: '3301',
+    USER_DETAILED_CITY: '文三路 100 号', USER_SEX: '1', USER_AGE: '25', USER_CREAIT: '3', ORDER_NUMBER: '', SHOP_CLASS: '女装,食品',
+    TOKIO_IMG: await uploadPicture(s, [200, 230, 200]), AUTONYM_IMG: await uploadPicture(s, [230, 200, 200]), OPEN_HUABEI: '0', CREDIBILITY_IMG: '', busiAcntId: '',
+  });
+  const accountId = (saved.data as { BUSI_ACNT_ID?: number } | undefined)?.BUSI_ACNT_ID;
+  if (!accountId) throw new Error(`account refused: ${JSON.stringify(saved)}`);
+  return { phone, session: s, accountId };
+}

@@ -5,7 +5,8 @@ import { withdrawalRoutes } from './withdrawals/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
 import { complaintRoutes } from './complaints/routes.ts';
 import { merchantOrderRoutes } from './merchantOrders/routes.ts';
+import { accountRoutes } from './accounts/routes.ts';
 
-screens.push(...identityRoutes, ...withdrawalRoutes, ...complaintRoutes, ...auditRoutes);
+screens.push(...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes);

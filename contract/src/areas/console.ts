@@ -219,3 +219,59 @@ export const consoleAudit = {
     data: Page(AuditRow), success: [0], refusal: 1,
   }),
 } as const;
+
+/** Reasons a buyer account is often refused with; the reviewer may type another. */
+export const ACCOUNT_REFUSALS = ['截图不清晰，请重新上传', '信誉等级与截图不符', '实名信息与身份证不一致', '收货信息不完整', '账号已被他人绑定'] as const;
+
+export const AccountRow = Type.Object({
+  ACCOUNT_ID: Type.Integer(),
+  OWNER_ID: Type.Integer(),
+  PHONE: Type.String(),
+  /** 0 Taobao, 1 JD */
+  PLATFORM: Type.Integer(),
+  /** The account's name on its platform. */
+  NAME: Type.String(),
+  GRADE: Type.Integer(),
+  /** 0 not approved, 1 in review, 2 approved */
+  STATUS: Type.Integer(),
+  CAUSE: Type.String(),
+  CREATED_AT: Type.String(),
+});
+
+export const AccountRecord = Type.Object({
+  ...AccountRow.properties,
+  /** Signed addresses of the account's screenshots, by what they show. */
+  PICTURES: Type.Array(Type.Object({ LABEL: Type.String(), URL: Type.String() })),
+  RECEIVER: Type.String(),
+  RECEIVER_PHONE: Type.String(),
+  ADDRESS: Type.String(),
+  SEX: Type.String(),
+  AGE: Type.String(),
+  SHOP_CLASS: Type.String(),
+  /** The owner's other accounts, for comparison (at most 20). */
+  OTHERS: Type.Array(AccountRow),
+});
+
+export const consoleAccounts = {
+  listAccountQueue: defineOp({
+    name: 'listAccountQueue', method: 'POST', path: '/console/accounts', access: 'operator', roles: ['review'],
+    params: Type.Object({ ...ListParams,
+      state: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(-1)], { description: '状态' })),
+      phone: PhoneFilter }),
+    data: Page(AccountRow), success: [0], refusal: 1,
+  }),
+  openAccount: defineOp({
+    name: 'openAccount', method: 'POST', path: '/console/account', access: 'operator', roles: ['review'],
+    params: Type.Object({ accountId: Type.Integer({ minimum: 1, description: '买号编号' }) }), data: AccountRecord, success: [0], refusal: 1,
+  }),
+  /** 2 when decided; refused with "已处理过" when someone decided it first. */
+  decideAccount: defineOp({
+    name: 'decideAccount', method: 'POST', path: '/console/account/decide', access: 'operator', roles: ['review'],
+    params: Type.Object({
+      accountId: Type.Integer({ minimum: 1, description: '买号编号' }),
+      decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { description: '审核结果' }),
+      reason: Type.Optional(Type.String({ maxLength: 200, description: '驳回原因' })),
+    }),
+    data: Nothing, success: [2], refusal: 1,
+  }),
+} as const;

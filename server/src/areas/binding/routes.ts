@@ -59,9 +59,9 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
       return { code: 2, message: p.decision === 'approve' ? '已审核通过' : '已驳回', data: null };
     }));
   registerOp(app, bindingOperator.listAccountsForReview, async (p, call) => ({ code: 0, data: await accountsForReview(call.ctx, p.pending === 1, callerOf(call)) }));
-  registerOp(app, bindingOperator.reviewShoppingAccount, async (p, { ctx }) =>
+  registerOp(app, bindingOperator.reviewShoppingAccount, async (p, call) =>
     refusing(bindingOperator.reviewShoppingAccount.refusal, async () => {
-      await reviewAccount(ctx, p.busiAcntId, p.decision === 'approve', p.reason ?? '');
+      await reviewAccount(call.ctx, p.busiAcntId, p.decision === 'approve', p.reason ?? '', await consoleActor(call));
       return { code: 2, message: p.decision === 'approve' ? '已审核通过' : '已驳回', data: null };
     }));
 }

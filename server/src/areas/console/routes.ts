@@ -4,6 +4,7 @@ import { identityRoutes } from './identities.ts';
 import { withdrawalRoutes } from './withdrawals.ts';
 import { auditRoutes } from './auditLog.ts';
 import { complaintDeskRoutes } from './complaints.ts';
+import { accountRoutes } from './accounts.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -12,4 +13,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(withdrawalRoutes);
   await app.register(auditRoutes);
   await app.register(complaintDeskRoutes);
+  await app.register(accountRoutes);
 }

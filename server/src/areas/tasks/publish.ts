@@ -5,6 +5,7 @@ import { finishHours } from './hall.ts';
 import { fen } from './money.ts';
 import { recordMessage } from '../messages/service.ts';
 import { MESSAGE_TEXTS } from '../messages/texts.ts';
+import { audit, commandLineActor, type Actor } from '../console/audit.ts';
 
 /** A task as a merchant publishes it; money in yuan. */
 export interface NewTask {
@@ -54,17 +55,28 @@ export async function publishTask(ctx: Ctx, t: NewTask): Promise<number> {
   return id;
 }
 
-/** The operator's review of a shopping account: approved (2) or refused with a reason. */
-export async function reviewAccount(ctx: Ctx, accountId: number, approve: boolean, cause = ''): Promise<void> {
+/**
+ * The operator's review of a shopping account in review: approved (2) or refused with a reason,
+ * once; the state moves under a guard with the user's message and the audit row.
+ */
+export async function reviewAccount(ctx: Ctx, accountId: number, approve: boolean, cause = '', actor: Actor = commandLineActor()): Promise<void> {
   if (!approve && !cause.trim()) throw new OperatorError('驳回时必须写明原因');
+  const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const a = await trx
       .updateTable('shopping_accounts')
-      .set(approve ? { verify_status: 2, cancel_cause: '', reviewed_at: ctx.now() } : { verify_status: 0, cancel_cause: cause.trim(), order_status: 0, reviewed_at: ctx.now() })
-      .where('id', '=', accountId)
+      .set(approve ? { verify_status: 2, cancel_cause: '', reviewed_at: now } : { verify_status: 0, cancel_cause: cause.trim(), order_status: 0, reviewed_at: now })
+      .where('id', '=', accountId).where('verify_status', '=', 1)
       .returning(['user_id', 'user_name'])
       .executeTakeFirst();
-    if (!a) throw new OperatorError(`没有编号为 ${accountId} 的买号`);
-    await recordMessage(trx, a.user_id, approve ? MESSAGE_TEXTS.accountApproved(a.user_name) : MESSAGE_TEXTS.accountRefused(a.user_name, cause.trim()), ctx.now());
+    if (!a) {
+      const known = await trx.selectFrom('shopping_accounts').select('id').where('id', '=', accountId).executeTakeFirst();
+      throw new OperatorError(known ? `买号 ${accountId} 已处理过` : `没有编号为 ${accountId} 的买号`);
+    }
+    await audit(trx, actor, {
+      action: approve ? 'account.approve' : 'account.refuse', target: { kind: 'account', id: accountId },
+      before: { status: 1 }, after: { status: approve ? 2 : 0, ...(approve ? {} : { reason: cause.trim() }) },
+    }, now);
+    await recordMessage(trx, a.user_id, approve ? MESSAGE_TEXTS.accountApproved(a.user_name) : MESSAGE_TEXTS.accountRefused(a.user_name, cause.trim()), now);
   });
 }
