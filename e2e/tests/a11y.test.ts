@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { dismissHeadline, inView, open, settled, signIn } from '../helpers.ts';
+import { adminEach, dismissHeadline, inView, open, settled, signIn } from '../helpers.ts';
 
 // Every screen and its popups read by axe-core at 375 px: no critical, serious or moderate finding
 // (contrast of every text, names of icons and controls, landmarks, zoom left to the user).
@@ -51,6 +51,10 @@ test('the screens before signing in', async ({ page }) => {
 });
 
 test('the tab screens and the screens of home', async ({ page }) => {
+  // Enough bulletins that their list scrolls, as a platform's list soon does: a scrolling list
+  // must be reachable from the keyboard.
+  const run = `${test.info().repeatEachIndex}-${Date.now().toString(36)}`;
+  adminEach(Array.from({ length: 20 }, (_, i) => ['post-bulletin', `无障碍公告${run}-${i + 1}`, `<p>${i + 1}</p>`]));
   await signIn(page);
   await visitAll(page, [
     '/tab/home', '/tab/connectedTask', '/tab/complainNews', '/tab/myNews', '/tab/personal',
