@@ -21,6 +21,8 @@ export interface Config {
   demoPassword: string;
   demoOperatorPassword: string;
   demoMerchantPassword: string;
+  /** How often a merchant's open order stream looks for new and moved orders (ms). */
+  merchantEventsMs: number;
   /** Days a session stays valid without a new sign-in. */
   sessionDays: number;
   /** Let the admin command and tests move time; never set in production. */
@@ -57,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD || 'admin1234',
     demoMerchantPassword: env.DEMO_MERCHANT_PASSWORD || 'merchant1234',
+    merchantEventsMs: Math.max(100, int(env.MERCHANT_EVENTS_MS, 1000)),
     sessionDays: int(env.SESSION_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'warn',
     publicBase: env.PUBLIC_BASE || '',

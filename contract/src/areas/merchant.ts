@@ -133,5 +133,12 @@ export const merchantOrders = {
   }),
 } as const;
 
+/**
+ * A merchant's stream of order news (server-sent events, asked for with a form `sessionId`): an
+ * `orders` event whenever one of his orders is new or moved, and once at the start. Not an
+ * operation of the tables: its reply is a stream, not one envelope.
+ */
+export const MERCHANT_EVENTS_PATH = '/merchant/orderEvents';
+
 /** Every table of the merchants' side, for the contract's list of areas. */
 export const merchantAreas = { merchantAccount, merchantOperator, merchantOrders } as const;

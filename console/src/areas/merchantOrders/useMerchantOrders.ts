@@ -3,6 +3,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { merchantOrders, type DataOf } from '@velunor/contract';
 import { useListQuery, type ListState } from '../../common/listQuery.ts';
 import { succeeded } from '../../common/request.ts';
+import { useOrderNews } from './live.ts';
 import { listOrders, orderDetail, refuseReview, stepOrders, type OrderFilters } from './service.ts';
 
 type Page = DataOf<typeof merchantOrders.listMerchantOrders>;
@@ -48,6 +49,10 @@ export function useMerchantOrders() {
   }
   const list = useListQuery<OrderFilters>({ state: '1' }, load);
   const reload = () => load({ ...list.filters }, list.start.value, list.size.value);
+  // New and moved orders show without a reload of the page; a step in progress reloads by itself.
+  const { live } = useOrderNews(() => {
+    if (!busy.value) void reload();
+  });
 
   async function open(row: Row): Promise<void> {
     const r = await orderDetail(row.ORDER_ID);
@@ -103,5 +108,5 @@ export function useMerchantOrders() {
   /** Rows may be chosen together only in one state that has a step. */
   const choosable = (row: Row) => stepName(row.TASK_KIND, row.TASK_STATUS) !== '' && list.filters.state !== '';
 
-  return { ...list, data, state, chosen, busy, detail, refusing, reload, open, step, askRefusal, refuse, choosable };
+  return { ...list, data, state, chosen, busy, live, detail, refusing, reload, open, step, askRefusal, refuse, choosable };
 }

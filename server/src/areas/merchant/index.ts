@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { merchantAccountRoutes } from './routes.ts';
 import { merchantOrderRoutes } from './orderRoutes.ts';
+import { merchantEventRoutes } from './events.ts';
 
 /** The merchants' console: every area acts for the session's merchant only. */
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
   await app.register(merchantAccountRoutes);
   await app.register(merchantOrderRoutes);
+  await app.register(merchantEventRoutes);
 }

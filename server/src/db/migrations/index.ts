@@ -27,6 +27,7 @@ import * as consoleLists from './2026-12-31T99i-console-lists.ts';
 import * as merchantSignIns from './2026-12-31T99j-merchant-sign-ins.ts';
 import * as consoleComplaints from './2026-12-31T99k-console-complaints.ts';
 import * as ordersOfMerchant from './2026-12-31T99l-orders-of-merchant.ts';
+import * as merchantOrderMoves from './2026-12-31T99m-merchant-order-moves.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99j-merchant-sign-ins': merchantSignIns,
   '2026-12-31T99k-console-complaints': consoleComplaints,
   '2026-12-31T99l-orders-of-merchant': ordersOfMerchant,
+  '2026-12-31T99m-merchant-order-moves': merchantOrderMoves,
 };
