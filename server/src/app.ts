@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import { parseForm } from './plugins/formParser.ts';
 import fastifyStatic from '@fastify/static';
-import qs from 'qs';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { isPostgresUrl, openDatabase } from './db/index.ts';
@@ -113,7 +113,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // On the app itself, first, so that its hooks see every request.
   metricsRoutes(app, metricsSettings(env));
   backupTimer(app, backupSchedule(env));
-  await app.register(formbody, { parser: (s: string) => qs.parse(s, { arrayLimit: 1000, depth: 10, parameterLimit: 2000 }) });
+  await app.register(formbody, { parser: parseForm });
 
   replyHeaders(app, config.corsOrigins);
   // Replies above 1 KB go out compressed; the app's own files are compressed at build time.
