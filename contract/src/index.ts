@@ -23,6 +23,7 @@ export * from './areas/analytics.ts';
 export * from './areas/console.ts';
 export * from './areas/merchant.ts';
 export * from './areas/consoleComplaints.ts';
+export * from './areas/consoleUsers.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -47,12 +48,13 @@ import { analytics } from './areas/analytics.ts';
 import { consoleAccounts, consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
 import { merchantAreas } from './areas/merchant.ts';
 import { consoleComplaints } from './areas/consoleComplaints.ts';
+import { consoleUsers } from './areas/consoleUsers.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
   ...merchantAreas,
-  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -6,7 +6,8 @@ import { auditRoutes } from './audit/routes.ts';
 import { complaintRoutes } from './complaints/routes.ts';
 import { merchantOrderRoutes } from './merchantOrders/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
+import { userRoutes } from './users/routes.ts';
 
-screens.push(...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...auditRoutes);
+screens.push(...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes);

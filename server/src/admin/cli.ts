@@ -67,7 +67,7 @@ export const commands: Record<string, Command> = {
     usage: 'set-permission <手机号> <0|1>   (0 = 不可接单)',
     run: async (ctx, [phone, value]) => {
       if (value !== '0' && value !== '1') throw new OperatorError('权限值只能是 0 或 1');
-      await setOrderPermissionByPhone(ctx, phone ?? '', value === '1' ? 1 : 0);
+      await setOrderPermissionByPhone(ctx, phone ?? '', value === '1' ? 1 : 0, commandLineActor());
       return `已将 ${phone} 的接单权限设为 ${value}`;
     },
   },

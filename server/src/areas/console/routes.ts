@@ -5,6 +5,7 @@ import { withdrawalRoutes } from './withdrawals.ts';
 import { auditRoutes } from './auditLog.ts';
 import { complaintDeskRoutes } from './complaints.ts';
 import { accountRoutes } from './accounts.ts';
+import { userDeskRoutes } from './users.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -14,4 +15,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auditRoutes);
   await app.register(complaintDeskRoutes);
   await app.register(accountRoutes);
+  await app.register(userDeskRoutes);
 }

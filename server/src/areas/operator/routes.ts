@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { operator } from '@velunor/contract';
 import { registerOp } from '../../plugins/operations.ts';
+import { consoleActor } from '../console/lists.ts';
 import { postBulletin, refusing, sendMessageToPhone, setOrderPermissionByPhone } from './service.ts';
 
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
@@ -14,9 +15,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       code: 2, message: '消息已发送', data: { MESSAGE_ID: await sendMessageToPhone(ctx, p.phone, p.content) },
     })));
 
-  registerOp(app, operator.setOrderPermission, async (p, { ctx }) =>
+  registerOp(app, operator.setOrderPermission, async (p, call) =>
     refusing(operator.setOrderPermission.refusal, async () => {
-      await setOrderPermissionByPhone(ctx, p.phone, p.permission);
+      await setOrderPermissionByPhone(call.ctx, p.phone, p.permission, await consoleActor(call));
       return { code: 2, message: '接单权限已更新', data: null };
     }));
 }

@@ -60,8 +60,16 @@ export async function postBulletin(ctx: Ctx, title: string, content: string): Pr
   return r.id;
 }
 
-export async function setOrderPermission(ctx: Ctx, userId: number, allowed: 0 | 1): Promise<void> {
-  await ctx.db.updateTable('users').set({ order_permission: allowed }).where('id', '=', userId).execute();
+/** Lets a user take orders (1) or not (0), recorded with what it was before. */
+export async function setOrderPermission(ctx: Ctx, userId: number, allowed: 0 | 1, actor: Actor): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('users').select('order_permission').where('id', '=', userId).executeTakeFirst();
+    if (!before) throw new OperatorError('用户不存在');
+    await trx.updateTable('users').set({ order_permission: allowed }).where('id', '=', userId).execute();
+    await audit(trx, actor, { action: 'user.permission', target: { kind: 'user', id: userId },
+      before: { orderPermission: before.order_permission }, after: { orderPermission: allowed } }, now);
+  });
 }
 
 /** A system message to the user with this phone; the admin command and the operator operation share it. */
@@ -70,6 +78,6 @@ export async function sendMessageToPhone(ctx: Ctx, phone: string, content: strin
   return sendSystemMessage(ctx, await userIdByPhone(ctx, phone), content);
 }
 
-export async function setOrderPermissionByPhone(ctx: Ctx, phone: string, allowed: 0 | 1): Promise<void> {
-  await setOrderPermission(ctx, await userIdByPhone(ctx, phone), allowed);
+export async function setOrderPermissionByPhone(ctx: Ctx, phone: string, allowed: 0 | 1, actor: Actor): Promise<void> {
+  await setOrderPermission(ctx, await userIdByPhone(ctx, phone), allowed, actor);
 }
