@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { adminEach, dismissHeadline, inView, open, settled, signIn } from '../helpers.ts';
+import { adminEach, dismissHeadline, fileBuyer, inView, open, publishFor, settled, signIn, takeInHall } from '../helpers.ts';
 
 // Every screen and its popups read by axe-core at 375 px: no critical, serious or moderate finding
 // (contrast of every text, names of icons and controls, landmarks, zoom left to the user).
@@ -29,9 +29,10 @@ function countPresented(): void {
 const opened = (page: Page, event: string): Promise<unknown> =>
   expect.poll(() => page.evaluate((e) => (window as unknown as { __presented: Record<string, number> }).__presented[e] ?? 0, event)).toBeGreaterThan(0);
 
-/** Waits until the screen has come in and its first data has arrived. */
+/** Waits until the screen has come in, its first data has arrived and a message before it has gone. */
 async function shown(page: Page): Promise<void> {
   await settled(page);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await settled(page);
 }
@@ -144,6 +145,23 @@ test('the record screens and the task screens', async ({ page }) => {
     await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
     await shown(page);
   }
+});
+
+test('a browse task taken in the hall, its operation and the example pages', async ({ page }) => {
+  // A buyer and a task of this file's own credit level, so no other file's hall or dispatch sees them.
+  const credit = 11;
+  const b = fileBuyer('13754000001', { password: 'pass1234', credit, prefix: 'a11y' });
+  const { taskId } = publishFor(credit, 'browse');
+  await signIn(page, b.phone, 'pass1234');
+  await takeInHall(page, b.accountId, taskId, /#\/records\/browseTaskTabs/);
+  await expect(page).toHaveURL(/#\/taskBrowserDetailPayment\?/);
+  await shown(page);
+  await expectClean(page, 'a browse task waiting to be operated');
+  await inView(page).getByTestId('go-operate').click();
+  await expect(page).toHaveURL(/#\/browserPrepayTask\?/);
+  await shown(page);
+  await expectClean(page, 'the browse task operation');
+  await visitAll(page, ['/goodForThree', '/checkShopGoodRight', '/scanShop', '/chatBuy', '/checkLL', '/checkSC']);
 });
 
 test("the demo user's finished and cancelled orders", async ({ page }) => {
