@@ -81,26 +81,32 @@ export function holdsWaitingTask(eb: TakingEb, now: number) {
  * Users the dispatcher may give a task to now: taking orders, allowed to, under a live session, with
  * the account still approved and switched on, a registered channel, not choosing in the hall, and no
  * task waiting to be operated. Longest waiting first.
+ *
+ * Order taking is the only table it reads in full: the user, the session and the account are each
+ * checked by their key in a subquery of their own. Joined, the planner may start from the accounts
+ * and scan users for each, when the statistics date from a moment when few users were taking
+ * orders; with one table in FROM there is no order to misjudge, on either database.
  */
-export async function currentTakers(db: Db, now: number, only?: number[], hallWindowMs = HALL_WINDOW_MS): Promise<Taker[]> {
+export function takersQuery(db: Db, now: number, only?: number[], hallWindowMs = HALL_WINDOW_MS) {
   let q = db
     .selectFrom('order_taking as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .innerJoin('sessions as s', 's.id', 't.session_id')
-    .innerJoin('shopping_accounts as a', 'a.id', 't.account_id')
     .select(['t.user_id', 't.account_id'])
     .where('t.offline_since', 'is', null)
     .where((eb) => eb.or([eb('t.hall_at', 'is', null), eb('t.hall_at', '<=', now - hallWindowMs)]))
-    .where('u.order_status', '=', 1)
-    .where('u.order_permission', '=', 1)
-    .where('s.revoked_at', 'is', null)
-    .where('s.expires_at', '>', now)
-    .where('a.verify_status', '=', 2)
-    .where('a.order_status', '=', 1)
+    .where((eb) => eb.exists(eb.selectFrom('users as u').select(sql`1`.as('one')).whereRef('u.id', '=', 't.user_id')
+      .where('u.order_status', '=', 1).where('u.order_permission', '=', 1)))
+    .where((eb) => eb.exists(eb.selectFrom('sessions as s').select(sql`1`.as('one')).whereRef('s.id', '=', 't.session_id')
+      .where('s.revoked_at', 'is', null).where('s.expires_at', '>', now)))
+    .where((eb) => eb.exists(eb.selectFrom('shopping_accounts as a').select(sql`1`.as('one')).whereRef('a.id', '=', 't.account_id')
+      .where('a.verify_status', '=', 2).where('a.order_status', '=', 1)))
     .where((eb) => eb.not(holdsWaitingTask(eb, now)))
     .orderBy('t.started_at')
     .orderBy('t.user_id');
   if (only) q = q.where('t.user_id', 'in', only.length ? only : [-1]);
-  const rows = await q.execute();
+  return q;
+}
+
+export async function currentTakers(db: Db, now: number, only?: number[], hallWindowMs = HALL_WINDOW_MS): Promise<Taker[]> {
+  const rows = await takersQuery(db, now, only, hallWindowMs).execute();
   return rows.map((r) => ({ userId: r.user_id, accountId: r.account_id }));
 }
