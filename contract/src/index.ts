@@ -45,7 +45,7 @@ import { wallet } from './areas/wallet.ts';
 import { binding, bindingOperator } from './areas/binding.ts';
 import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 import { analytics } from './areas/analytics.ts';
-import { consoleAccounts, consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals } from './areas/console.ts';
+import { consoleAccounts, consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals, consoleWorkbench } from './areas/console.ts';
 import { merchantAreas } from './areas/merchant.ts';
 import { consoleComplaints } from './areas/consoleComplaints.ts';
 import { consoleUsers } from './areas/consoleUsers.ts';
@@ -54,7 +54,7 @@ import { consoleUsers } from './areas/consoleUsers.ts';
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
   ...merchantAreas,
-  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -11,6 +11,10 @@ test.describe('the console', () => {
     await expect(page.getByRole('alert')).toContainText('不是运营人员');
     await consoleSignIn(page);
     await expect(page.getByText('13900000000（管理员）')).toBeVisible();
+    // The workbench opens first: what waits, and today's figures.
+    await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible();
+    for (const queue of ['待审核身份证', '待审核买号', '待打款提现', '未处理申诉']) await expect(page.getByLabel(queue)).toBeVisible();
+    await expect(page.getByLabel('今日数据')).toContainText('资金流入（元）');
   });
 
   test('a service operator signs in with his role and signs out', async ({ page }) => {

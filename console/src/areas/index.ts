@@ -7,7 +7,8 @@ import { complaintRoutes } from './complaints/routes.ts';
 import { merchantOrderRoutes } from './merchantOrders/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { userRoutes } from './users/routes.ts';
+import { workbenchRoutes } from './workbench/routes.ts';
 
-screens.push(...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes);

@@ -275,3 +275,30 @@ export const consoleAccounts = {
     data: Nothing, success: [2], refusal: 1,
   }),
 } as const;
+
+export const WaitingQueue = Type.Object({
+  /** identities, accounts, withdrawals, complaints */
+  KIND: Type.String(),
+  COUNT: Type.Integer(),
+  /** When the oldest waiting one came in; empty when none waits. */
+  OLDEST: Type.String(),
+  /** How long the oldest has waited, in minutes. */
+  WAITED_MINUTES: Type.Integer(),
+});
+
+export const consoleWorkbench = {
+  /** What waits and today's figures (Beijing day), read from stored counters. */
+  getWorkbench: defineOp({
+    name: 'getWorkbench', method: 'POST', path: '/console/workbench', access: 'operator', roles: EVERY_ROLE,
+    params: Empty,
+    data: Type.Object({
+      WAITING: Type.Array(WaitingQueue),
+      TODAY: Type.Object({
+        TAKEN: Type.Integer(), SUBMITTED: Type.Integer(), COMPLETED: Type.Integer(), CANCELLED: Type.Integer(),
+        /** Yuan in from outside the platform and out to it today. */
+        MONEY_IN: Type.Number(), MONEY_OUT: Type.Number(),
+      }),
+    }),
+    success: [0], refusal: 1,
+  }),
+} as const;

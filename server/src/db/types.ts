@@ -577,7 +577,30 @@ export interface UserCountersTable {
   browse_4: Generated<number>;
 }
 
+/** What waits for operators, spread over 16 rows by the counted row's id; moved by the database. */
+export interface PlatformWaitingTable {
+  slot: number;
+  identities: number;
+  accounts: number;
+  withdrawals: number;
+  complaints: number;
+}
+
+/** Each Beijing day's figures (day = days since 1970 of the instant plus eight hours), over 16 rows; money in fen. */
+export interface PlatformDaysTable {
+  day: number;
+  slot: number;
+  taken: number;
+  submitted: number;
+  completed: number;
+  cancelled: number;
+  money_in: number;
+  money_out: number;
+}
+
 export interface Database {
+  platform_waiting: PlatformWaitingTable;
+  platform_days: PlatformDaysTable;
   audit_log: AuditLogTable;
   user_counters: UserCountersTable;
   usage_devices: UsageDeviceTable;

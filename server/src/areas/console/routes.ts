@@ -6,6 +6,7 @@ import { auditRoutes } from './auditLog.ts';
 import { complaintDeskRoutes } from './complaints.ts';
 import { accountRoutes } from './accounts.ts';
 import { userDeskRoutes } from './users.ts';
+import { workbenchRoutes } from './workbench.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -16,4 +17,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(complaintDeskRoutes);
   await app.register(accountRoutes);
   await app.register(userDeskRoutes);
+  await app.register(workbenchRoutes);
 }
