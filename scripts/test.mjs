@@ -71,6 +71,7 @@ async function serverOnPostgres() {
   }
 }
 
+console.log(`Node ${process.version}`);
 check('type checks', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
 vitest('server', 'server');
@@ -79,4 +80,6 @@ vitest('app', 'app');
 if (process.env.SKIP_E2E !== '1') playwright();
 
 console.log(`\n${passed} passed, ${failed} failed`);
+// For CI, which runs the suite on more than one Node and adds the runs up.
+fs.writeFileSync(path.join(out, 'summary.txt'), `${passed} ${failed}\n`);
 process.exit(failed === 0 ? 0 : 1);
