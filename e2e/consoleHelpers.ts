@@ -136,3 +136,13 @@ export async function userWithAccountInReview(number: string, id17: string, acco
   if (!accountId) throw new Error(`account refused: ${JSON.stringify(saved)}`);
   return { phone, session: s, accountId };
 }
+
+/** A new user whose identity waits for review, submitted over the HTTP operations; answers his phone. */
+export async function userWithIdentityInReview(number: string, id17: string, name: string): Promise<string> {
+  const phone = ownPhone(number);
+  createUser(phone, 'pass1234');
+  const s = await phoneSession(phone, 'pass1234');
+  const id = await callOver('/bind/idCard', { userId: s.userId, sessionId: s.sessionId, rankName: name, rankId: ownIdNumber(id17), rankImgUrl: await uploadPicture(s, [210, 220, 235]) });
+  if (id.code !== 4) throw new Error(`identity refused: ${JSON.stringify(id)}`);
+  return phone;
+}

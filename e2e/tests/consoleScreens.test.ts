@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ownPhone } from '../helpers.ts';
+import { axeFindings, consoleSignIn, demoUserWithdraws, openConsole, userWithAccountInReview, userWithIdentityInReview } from '../consoleHelpers.ts';
+
+const SIZES = [[1366, 768], [1920, 1080]] as const;
+
+/** The screen as it stands: a screenshot under /tmp to look at, and no serious or moderate accessibility finding. */
+async function check(page: Page, name: string, width: number): Promise<void> {
+  const findings = await axeFindings(page);
+  await page.screenshot({ path: `/tmp/console-${name}-${width}.png` });
+  expect(findings, `${name} at ${width}`).toEqual([]);
+}
+
+test('the workbench, review, withdrawal and audit screens read well at 1366 and 1920 px wide, with their dialogs open', async ({ page }) => {
+  test.setTimeout(180000);
+  const identity = await userWithIdentityInReview('13660000003', '11010519800101003', '孙悟空');
+  const { phone: buyer } = await userWithAccountInReview('13660000004', '11010519800101004', `console_tb_${ownPhone('13660000004').slice(-4)}`);
+  const withdrawalId = await demoUserWithdraws('1.11');
+  await consoleSignIn(page);
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await openConsole(page, '/workbench');
+    await expect(page.getByLabel('今日数据')).toBeVisible();
+    await check(page, 'workbench', width);
+
+    await openConsole(page, `/identities?phone=${identity}`);
+    await expect(page.getByLabel('当前认证')).toContainText('孙悟空');
+    await check(page, 'identities', width);
+    await page.keyboard.press('r');
+    await expect(page.getByRole('dialog', { name: '驳回身份证认证' })).toBeVisible();
+    await check(page, 'identities-refuse', width);
+    await page.getByRole('dialog', { name: '驳回身份证认证' }).getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, `/accounts?phone=${buyer}`);
+    await expect(page.getByLabel('当前买号')).toBeVisible();
+    await check(page, 'accounts', width);
+
+    await openConsole(page, '/withdrawals?phone=13800000000');
+    const row = page.getByLabel('提现列表').getByRole('row').filter({ has: page.getByRole('cell', { name: String(withdrawalId), exact: true }) });
+    await row.locator('.el-checkbox').click();
+    await check(page, 'withdrawals', width);
+    await page.getByRole('button', { name: '退回' }).click();
+    await expect(page.getByRole('dialog', { name: '退回提现' })).toBeVisible();
+    await check(page, 'withdrawals-refuse', width);
+    await page.getByRole('dialog', { name: '退回提现' }).getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, '/audit');
+    await expect(page.getByLabel('操作日志列表')).toBeVisible();
+    await check(page, 'audit', width);
+  }
+});
