@@ -11,6 +11,8 @@ import { clock, openSockets, pct } from './lib/sockets.ts';
 import { runAcross } from './channelAcross.ts';
 import { seedTakers } from './take.ts';
 import { settleStatistics } from './lib/databases.ts';
+import { loadAverage } from './lib/anchor.ts';
+import { sql } from 'kysely';
 
 const mb = (n: number): string => `${n < 0 ? '-' : ''}${(Math.abs(n) / 1048576).toFixed(1)} MB`;
 const plus = (n: number): string => (n < 0 ? mb(n) : `+${mb(n)}`);
@@ -72,15 +74,21 @@ export async function run(args: string[]): Promise<number> {
     }
     console.log(`  dispatch → arrival, one at a time (${single.length}): p50 ${pct(single, 50).toFixed(1)} ms, p99 ${pct(single, 99).toFixed(1)} ms, max ${Math.max(...single).toFixed(1)} ms (goal p99 ≤ 100 ms: ${pct(single, 99) <= 100 ? 'met' : 'not met'})`);
 
-    // Many users at once: one round assigns a task to each of them.
-    const group = users.slice(samples, samples + burst);
-    for (const u of group) await take(u);
-    await insertTask(ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity: group.length }, ctx.now(), 2);
-    const gots = group.map((u) => arrival(u.userId));
-    const start = clock();
-    await ctx.dispatcher.kick();
-    const lat = (await Promise.all(gots)).map((at) => at - start);
-    console.log(`  dispatch → arrival, ${group.length} in one round: p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${pct(lat, 99).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms (goal p99 ≤ 100 ms: ${pct(lat, 99) <= 100 ? 'met' : 'not met'})`);
+    // Many users at once: one round assigns a task to each of them; first on the statistics the
+    // database has (none on a fresh SQLite), then once more after ANALYZE has run at a moment when
+    // nobody was taking orders, as PRAGMA optimize may run it on a live platform.
+    const burstRound = async (group: typeof users, label: string): Promise<void> => {
+      for (const u of group) await take(u);
+      await insertTask(ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity: group.length }, ctx.now(), 2);
+      const gots = group.map((u) => arrival(u.userId));
+      const start = clock();
+      await ctx.dispatcher.kick();
+      const lat = (await Promise.all(gots)).map((at) => at - start);
+      console.log(`  dispatch → arrival, ${group.length} in one round, ${label}: p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${pct(lat, 99).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms (goal p99 ≤ 100 ms: ${pct(lat, 99) <= 100 ? 'met' : 'not met'})   ${loadAverage()}`);
+    };
+    await burstRound(users.slice(samples, samples + burst), 'statistics as loaded');
+    await sql`ANALYZE`.execute(ctx.db);
+    await burstRound(users.slice(samples + burst, samples + 2 * burst), 'after ANALYZE with nobody taking');
     return 0;
   } finally {
     kid?.kill();

@@ -21,8 +21,11 @@ function child(): void {
     const ports: [number, number][] = [];
     const sockets: WebSocket[] = [];
     for (let i = 0; i < m.users.length; i += m.batch) {
-      await Promise.all(m.users.slice(i, i + m.batch).map((u) => new Promise<void>((resolve) => {
-        const ws = new WebSocket(`${u.url}?sessionId=${encodeURIComponent(u.secret)}`);
+      await Promise.all(m.users.slice(i, i + m.batch).map((u, k) => new Promise<void>((resolve) => {
+        // Phones come from many addresses, and the server holds only a few sockets per address
+        // until they register: each socket of a batch leaves from a loopback address of its own.
+        const n = (i + k) % 1000;
+        const ws = new WebSocket(`${u.url}?sessionId=${encodeURIComponent(u.secret)}`, { localAddress: `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}` });
         ws.once('upgrade', (res) => { if (res.socket.localPort) ports.push([u.userId, res.socket.localPort]); });
         ws.once('open', () => { ws.send(registrationText(u.userId)); sockets.push(ws); });
         ws.once('error', () => { failed++; resolve(); });
