@@ -2,12 +2,12 @@ import { merchantOrders } from '@velunor/contract';
 import { callOp } from '../../common/request.ts';
 
 export interface OrderFilters extends Record<string, string> {
-  /** A state of the road, or '' for all. */
+  /** A state of the road, or `all`. */
   state: string;
 }
 
 export const listOrders = (f: OrderFilters, start: number, size: number) =>
-  callOp(merchantOrders.listMerchantOrders, { page: Math.floor(start / size) + 1, pageSize: size, ...(f.state === '' ? {} : { STATE: Number(f.state) }) });
+  callOp(merchantOrders.listMerchantOrders, { page: Math.floor(start / size) + 1, pageSize: size, ...(f.state === 'all' ? {} : { STATE: Number(f.state) }) });
 
 export const orderDetail = (orderId: number) => callOp(merchantOrders.getMerchantOrder, { ORDER_ID: orderId });
 

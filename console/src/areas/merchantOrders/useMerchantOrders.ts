@@ -10,11 +10,11 @@ type Page = DataOf<typeof merchantOrders.listMerchantOrders>;
 export type Row = Page['list'][number];
 type Detail = DataOf<typeof merchantOrders.getMerchantOrder>;
 
-/** The road's states as the merchant's tabs show them; '' is every state. */
+/** The road's states as the merchant's tabs show them; `all` is every state. */
 export const STATES = [
   { value: '0', label: '待操作' }, { value: '1', label: '已提交待返款' }, { value: '2', label: '已返款待发货' },
   { value: '3', label: '已发货待评价' }, { value: '4', label: '已评价待确认' }, { value: '5', label: '已完成' },
-  { value: '-1', label: '已取消' }, { value: '', label: '全部' },
+  { value: '-1', label: '已取消' }, { value: 'all', label: '全部' },
 ];
 export const stateName = (s: number): string => STATES.find((x) => x.value === String(s))?.label ?? String(s);
 
@@ -106,7 +106,7 @@ export function useMerchantOrders() {
   }
 
   /** Rows may be chosen together only in one state that has a step. */
-  const choosable = (row: Row) => stepName(row.TASK_KIND, row.TASK_STATUS) !== '' && list.filters.state !== '';
+  const choosable = (row: Row) => stepName(row.TASK_KIND, row.TASK_STATUS) !== '' && list.filters.state !== 'all';
 
   return { ...list, data, state, chosen, busy, live, detail, refusing, reload, open, step, askRefusal, refuse, choosable };
 }
