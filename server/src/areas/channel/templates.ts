@@ -31,3 +31,18 @@ export class Templates {
 export async function runQuery<R>(db: Db, templates: Templates | undefined, key: string, build: (s: Slots) => Compilable<R>, slots: Slots): Promise<QueryResult<R>> {
   return templates ? templates.run(db, key, build, slots) : db.executeQuery<R>(build(slots).compile());
 }
+
+const perDatabase = new WeakMap<Db, Templates>();
+
+/**
+ * Templates that live as long as the database handle, for the statements of a hot request whose
+ * shape never changes (a take's checks and writes): compiled in that database's dialect once.
+ */
+export function templatesOf(db: Db): Templates {
+  let t = perDatabase.get(db);
+  if (!t) {
+    t = new Templates();
+    perDatabase.set(db, t);
+  }
+  return t;
+}

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts';
 import type { Database } from '../../db/types.ts';
 import { PRICE_RANGE_TOP } from '@velunor/contract';
 import { fen } from './money.ts';
+import { runQuery, type Templates } from '../channel/templates.ts';
 
 /** What matching needs to know of a task. */
 export interface TaskFacts {
@@ -146,8 +147,8 @@ export const HALL_PARTS: readonly OfferPart[] = [
 ];
 
 /** One open task's matching facts, or undefined when it is closed or has no order left. */
-export async function openTask(db: Db, taskId: number): Promise<(TaskFacts & { finish_hours: number }) | undefined> {
-  return db
+export async function openTask(db: Db, taskId: number, templates?: Templates): Promise<(TaskFacts & { finish_hours: number }) | undefined> {
+  return (await runQuery(db, templates, 'take:openTask', (s) => db
     .selectFrom('tasks')
     .innerJoin('products', 'products.id', 'tasks.product_id')
     .innerJoin('shops', 'shops.id', 'products.shop_id')
@@ -156,14 +157,14 @@ export async function openTask(db: Db, taskId: number): Promise<(TaskFacts & { f
       'tasks.price', 'tasks.need_sex', 'tasks.min_credit', 'tasks.need_huabei', 'tasks.starts_at', 'tasks.remaining', 'tasks.created_at',
       'tasks.finish_hours',
     ])
-    .where('tasks.id', '=', taskId)
+    .where('tasks.id', '=', s.taskId)
     .where('tasks.state', '=', 'open')
-    .where('tasks.remaining', '>', 0)
-    .executeTakeFirst();
+    .where('tasks.remaining', '>', 0), { taskId })).rows[0];
 }
 
 /** Whether the user has had the task (`HAD_IT`): he holds it, finished it or cancelled it himself. */
-export async function holdsTask(db: Db, userId: number, taskId: number): Promise<boolean> {
-  const r = await db.selectFrom('task_orders as o').select('o.id').where('o.task_id', '=', taskId).where('o.user_id', '=', userId).where(HAD_IT).executeTakeFirst();
-  return r !== undefined;
+export async function holdsTask(db: Db, userId: number, taskId: number, templates?: Templates): Promise<boolean> {
+  const r = await runQuery(db, templates, 'take:holdsTask', (s) => db.selectFrom('task_orders as o').select('o.id')
+    .where('o.task_id', '=', s.taskId).where('o.user_id', '=', s.userId).where(HAD_IT).limit(1), { taskId, userId });
+  return r.rows.length > 0;
 }

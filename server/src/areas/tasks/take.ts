@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.ts';
 import { lockRow } from '../../db/locks.ts';
 import { accountOf, leftToday, takenToday, type AccountRow } from '../orders/accounts.ts';
 import { holdsTask, matches, openTask } from './match.ts';
-import { runQuery, type Templates } from '../channel/templates.ts';
+import { runQuery, templatesOf, type Templates } from '../channel/templates.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -32,22 +32,22 @@ const GONE = refuse(TAKE_CODE.gone, '手慢了，该任务已被抢完');
 const ALREADY_HELD = refuse(TAKE_CODE.alreadyTaken, '您已经接过该任务了，请到任务中心查看');
 
 /** The task the user must operate now, if any. A booked task waits for its start and blocks nothing before it. */
-async function waitingNow(db: Db, userId: number, now: number): Promise<{ taskId: number } | undefined> {
-  const o = await db
+async function waitingNow(db: Db, userId: number, now: number, templates?: Templates): Promise<{ taskId: number } | undefined> {
+  const o = (await runQuery(db, templates, 'take:waitingNow', (s) => db
     .selectFrom('task_orders')
     .select('task_id')
-    .where('user_id', '=', userId)
+    .where('user_id', '=', s.userId)
     .where('status', '=', 0)
-    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
-    .executeTakeFirst();
+    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', s.now)]))
+    .limit(1), { userId, now })).rows[0];
   return o && { taskId: o.task_id };
 }
 
 /** Why the user may not take this task besides the task itself: he holds it, or another one waits. */
-async function holderRefusal(db: Db, userId: number, taskId: number, now: number, forNow: boolean): Promise<TakeResult | null> {
-  if (await holdsTask(db, userId, taskId)) return ALREADY_HELD;
+async function holderRefusal(db: Db, userId: number, taskId: number, now: number, forNow: boolean, templates?: Templates): Promise<TakeResult | null> {
+  if (await holdsTask(db, userId, taskId, templates)) return ALREADY_HELD;
   // Only a task taken for now needs the waiting place; a booking may be made beside a waiting task.
-  if (forNow && (await waitingNow(db, userId, now))) return HOLDS_WAITING;
+  if (forNow && (await waitingNow(db, userId, now, templates))) return HOLDS_WAITING;
   return null;
 }
 
@@ -99,16 +99,17 @@ const QUOTA_USED = refuse(TAKE_CODE.quotaUsed, '该买号今日可接的此类�
  * Account before task is the order of every transaction that locks both (the dispatcher's too),
  * so none of them waits for another in a circle.
  */
-export async function writeTake(trx: Db, p: Placing, account: Pick<AccountRow, 'id' | 'day_prepay_limit' | 'day_browse_limit'>): Promise<TakeResult> {
+export async function writeTake(trx: Db, p: Placing, account: Pick<AccountRow, 'id' | 'day_prepay_limit' | 'day_browse_limit'>, templates?: Templates): Promise<TakeResult> {
   await lockRow(trx, 'shopping_accounts', account.id);
-  const order = await placeOrder(trx, p);
+  const order = await placeOrder(trx, p, templates);
   if (!order) throw new Abort(GONE);
-  const again = await trx.selectFrom('task_orders').select('task_id').where('user_id', '=', p.userId).where('id', '<>', order.orderId)
+  const again = (await runQuery(trx, templates, `take:again:${p.startsAt === null ? 'now' : 'booked'}`, (s) => trx.selectFrom('task_orders').select('task_id')
+    .where('user_id', '=', s.userId).where('id', '<>', s.orderId)
     .where((eb) => eb.or([
-      eb('task_id', '=', p.taskId).and('status', '<>', -1),
-      ...(p.startsAt === null ? [eb.and([eb('status', '=', 0), eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', p.now)])])] : []),
+      eb('task_id', '=', s.taskId).and('status', '<>', -1),
+      ...(p.startsAt === null ? [eb.and([eb('status', '=', 0), eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', s.now)])])] : []),
     ]))
-    .executeTakeFirst();
+    .limit(1), { userId: p.userId, orderId: order.orderId, taskId: p.taskId, now: p.now })).rows[0];
   // Named by the order found, not by asking again: this transaction's own order would answer that.
   if (again) throw new Abort(again.task_id === p.taskId ? ALREADY_HELD : HOLDS_WAITING);
   const taken = await takenToday(trx, account.id, p.now);
@@ -129,14 +130,16 @@ export const takeHooks = { beforeWrite: async (): Promise<void> => {} };
 export async function takeTask(ctx: Ctx, userId: number, accountId: number, taskId: number, via: Placing['via'] = 'hall'): Promise<TakeResult> {
   const { db } = ctx;
   const now = ctx.now();
-  const user = await db.selectFrom('users').select('order_permission').where('id', '=', userId).executeTakeFirst();
+  // Every statement of a take has one shape: compiled once for this database, not per request.
+  const templates = templatesOf(db);
+  const user = (await templates.run(db, 'take:permission', (s) => db.selectFrom('users').select('order_permission').where('id', '=', s.userId), { userId })).rows[0];
   if (!user || user.order_permission === 0) return refuse(TAKE_CODE.noPermission, '您暂时没有接单权限，请联系客服');
   const account = await accountOf(db, userId, accountId);
   if (!account || account.verify_status !== 2) return refuse(TAKE_CODE.accountUnusable, '该买号未通过审核，不能接任务');
-  const task = await openTask(db, taskId);
-  if (!task) return (await holdsTask(db, userId, taskId)) ? ALREADY_HELD : GONE;
+  const task = await openTask(db, taskId, templates);
+  if (!task) return (await holdsTask(db, userId, taskId, templates)) ? ALREADY_HELD : GONE;
   const startsAt = task.starts_at !== null && task.starts_at > now ? task.starts_at : null;
-  const held = await holderRefusal(db, userId, taskId, now, startsAt === null);
+  const held = await holderRefusal(db, userId, taskId, now, startsAt === null, templates);
   if (held) return held;
   if (!matches(task, account)) return refuse(TAKE_CODE.notMatching, '该任务与您的买号不匹配');
   const left = await leftToday(db, account, now);
@@ -145,14 +148,14 @@ export async function takeTask(ctx: Ctx, userId: number, accountId: number, task
   const placing: Placing = { taskId, kind: task.kind, userId, accountId, via, now, startsAt, finishHours: task.finish_hours };
   await takeHooks.beforeWrite();
   try {
-    return await db.transaction().execute((trx) => writeTake(trx, placing, account));
+    return await db.transaction().execute((trx) => writeTake(trx, placing, account, templates));
   } catch (e) {
     if (e instanceof Abort) {
       if (e.result.ok || e.result.code !== TAKE_CODE.gone) return e.result;
-      return (await holdsTask(db, userId, taskId)) ? ALREADY_HELD : GONE;
+      return (await holdsTask(db, userId, taskId, templates)) ? ALREADY_HELD : GONE;
     }
     // Another connection may have won a unique index between our checks and the insert.
-    const r = await holderRefusal(db, userId, taskId, now, startsAt === null);
+    const r = await holderRefusal(db, userId, taskId, now, startsAt === null, templates);
     if (r) return r;
     throw e;
   }
