@@ -8,5 +8,5 @@ declare module '*.vue' {
 
 interface Window {
   /** Settings that the server puts into the page. */
-  __VELUNOR__?: { publicKey?: string; serverPath?: string };
+  __VELUNOR__?: { publicKey?: string; serverPath?: string; serviceGroup?: string };
 }

@@ -24,6 +24,7 @@ export * from './areas/console.ts';
 export * from './areas/merchant.ts';
 export * from './areas/consoleComplaints.ts';
 export * from './areas/consoleUsers.ts';
+export * from './areas/consoleContent.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -49,12 +50,13 @@ import { consoleAccounts, consoleAudit, consoleIdentities, consoleSession, conso
 import { merchantAreas } from './areas/merchant.ts';
 import { consoleComplaints } from './areas/consoleComplaints.ts';
 import { consoleUsers } from './areas/consoleUsers.ts';
+import { consoleContent } from './areas/consoleContent.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
   ...merchantAreas,
-  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench, consoleContent } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -8,7 +8,8 @@ import { merchantOrderRoutes } from './merchantOrders/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { workbenchRoutes } from './workbench/routes.ts';
+import { contentRoutes } from './content/routes.ts';
 
-screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes);

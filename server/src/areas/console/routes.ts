@@ -7,6 +7,7 @@ import { complaintDeskRoutes } from './complaints.ts';
 import { accountRoutes } from './accounts.ts';
 import { userDeskRoutes } from './users.ts';
 import { workbenchRoutes } from './workbench.ts';
+import { contentDeskRoutes } from './content.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -18,4 +19,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(userDeskRoutes);
   await app.register(workbenchRoutes);
+  await app.register(contentDeskRoutes);
 }
