@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { adminEach, dismissHeadline, fileBuyer, inView, open, publishFor, settled, signIn, takeInHall } from '../helpers.ts';
+import { admin, adminEach, dismissHeadline, fileBuyer, inView, open, publishFor, settled, signIn, takeInHall } from '../helpers.ts';
 
 // Every screen and its popups read by axe-core at 375 px: no critical, serious or moderate finding
 // (contrast of every text, names of icons and controls, landmarks, zoom left to the user).
@@ -162,6 +162,25 @@ test('a browse task taken in the hall, its operation and the example pages', asy
   await shown(page);
   await expectClean(page, 'the browse task operation');
   await visitAll(page, ['/goodForThree', '/checkShopGoodRight', '/scanShop', '/chatBuy', '/checkLL', '/checkSC']);
+});
+
+test('a complaint raised against a buyer, in the complaint centre and its detail', async ({ page }) => {
+  const credit = 12;
+  const b = fileBuyer('13754000002', { password: 'pass1234', credit, prefix: 'a11y' });
+  const { taskId } = publishFor(credit, 'prepay', ['--price', '100']);
+  await signIn(page, b.phone, 'pass1234');
+  await takeInHall(page, b.accountId, taskId);
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
+  admin(['complain', orderId, '2', '未按要求浏览店铺']);
+  await open(page, '/tab/complainNews');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('complain-receive').click();
+  await inView(page).getByTestId('complain-row').first().click();
+  await expect(page).toHaveURL(/#\/complainNewsReciveDetail/);
+  await shown(page);
+  await expectClean(page, 'a complaint received');
 });
 
 test("the demo user's finished and cancelled orders", async ({ page }) => {
