@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { binding, consoleSession, consoleWithdrawals, withdrawal, WITHDRAWAL_STATUS, type DataOf } from '@velunor/contract';
+import { binding, bindingOperator, consoleSession, consoleWithdrawals, withdrawal, withdrawalOperator, WITHDRAWAL_STATUS, type DataOf } from '@velunor/contract';
 import { createUser } from '../src/areas/operator/service.ts';
 import { book, platformAccount, userAccount } from '../src/areas/ledger/ledger.ts';
 import { batchFile, csvField } from '../src/areas/console/batchFile.ts';
@@ -13,6 +13,7 @@ describe('withdrawals in the console', () => {
   let s: TestServer;
   let finance: Session;
   let other: Session;
+  let reviewer: Session;
   let holder: Binder;
   const ids: number[] = [];
   let serial = 0;
@@ -45,6 +46,9 @@ describe('withdrawals in the console', () => {
     s = await startServer();
     finance = await operator('13700000401');
     other = await operator('13700000402');
+    await createUser(s.app.ctx, '13700000403', 'role1234', 'operator', null, 'review');
+    const r = await s.call<{ sessionId: string }>(consoleSession.consoleSignIn, { phone: '13700000403', password: s.encrypt('role1234') });
+    reviewer = { userId: '', sessionId: r.data!.sessionId };
     holder = await asks('=HYPERLINK("x")', [100, 200.5]);
     await asks('西湖支行', [300]);
   });
@@ -82,6 +86,17 @@ describe('withdrawals in the console', () => {
     expect(logged.map((l) => l.action)).toEqual(['withdrawal.pay', 'withdrawal.pay', 'withdrawal.export']);
     const ledger = await s.app.ctx.db.selectFrom('ledger_transactions').select('key').where('key', 'like', 'withdraw-paid:%').execute();
     expect(ledger.map((t) => t.key).sort()).toEqual(chosen.map((id) => `withdraw-paid:${id}`).sort());
+  });
+
+  it.each([
+    ['listWithdrawals', () => withdrawalOperator.listWithdrawals, 'withdrawal.reveal', () => ids[0]],
+    ['listIdentities', () => bindingOperator.listIdentities, 'identity.reveal', () => holder.userId],
+  ] as const)('records that %s showed whole card or ID numbers, and to whom', async (_name, op, action, shown) => {
+    const r = await s.call<unknown[]>(op(), {}, op() === withdrawalOperator.listWithdrawals ? finance : reviewer);
+    expect(r.data!.length).toBeGreaterThan(0);
+    const row = await s.app.ctx.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(row.target_id.split(',')).toContain(String(shown()));
+    expect(row.actor).toBe(op() === withdrawalOperator.listWithdrawals ? '13700000401' : '13700000403');
   });
 
   it('refuses one already paid without touching it, and needs a reason', async () => {

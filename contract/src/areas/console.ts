@@ -189,7 +189,7 @@ export const consoleWithdrawals = {
 export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'identity.reveal': '查看完整身份证号', 'identity.approve': '通过身份证认证', 'identity.refuse': '驳回身份证认证',
   'account.approve': '通过买号', 'account.refuse': '驳回买号',
-  'withdrawal.pay': '标记提现已打款', 'withdrawal.refuse': '退回提现', 'withdrawal.export': '导出打款文件',
+  'withdrawal.reveal': '查看完整卡号', 'withdrawal.pay': '标记提现已打款', 'withdrawal.refuse': '退回提现', 'withdrawal.export': '导出打款文件',
   'user.create': '创建用户',
 };
 

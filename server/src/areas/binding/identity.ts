@@ -88,11 +88,13 @@ export async function submitIdentity(ctx: Ctx, userId: number, input: { name: st
 
 class Approved extends Error {}
 
-export async function listIdentities(ctx: Ctx, pendingOnly: boolean, viewer: Viewer = COMMAND_LINE): Promise<Static<typeof IdentityForReview>[]> {
+/** Identities for the operators with their whole numbers: that they were shown is recorded (by whom: the command line unless named). */
+export async function listIdentities(ctx: Ctx, pendingOnly: boolean, viewer: Viewer = COMMAND_LINE, actor: Actor = commandLineActor()): Promise<Static<typeof IdentityForReview>[]> {
   let q = ctx.db.selectFrom('identities as i').innerJoin('users as u', 'u.id', 'i.user_id')
     .select(['i.user_id', 'u.phone', 'i.real_name', 'i.id_number', 'i.photo_url', 'i.status', 'i.refuse_cause', 'i.submitted_at']);
   if (pendingOnly) q = q.where('i.status', '=', REAL_NAME_STATUS.inReview);
   const rows = await q.orderBy('i.submitted_at', 'desc').limit(100).execute();
+  if (rows.length) await audit(ctx.db, actor, { action: 'identity.reveal', target: { kind: 'identity', id: rows.map((r) => r.user_id).join(',') } }, ctx.now());
   return rows.map((r) => ({
     PHONE: r.phone, REAL_NAME: r.real_name, USER_ID_CARD_NUMBER: r.id_number, RESOURCE_IMAGE_URL: pictureAddress(ctx, r.photo_url, viewer, { userId: r.user_id }),
     REAL_NAME_STATUS: r.status, REFUSE_CAUSE: r.refuse_cause, SUBMITTED_AT: dateTimeText(r.submitted_at),

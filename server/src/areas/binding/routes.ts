@@ -52,7 +52,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
   });
   registerOp(app, binding.getShoppingCategories, async (_p, call) => ({ code: 0, data: await shoppingCategories(call.ctx) }));
 
-  registerOp(app, bindingOperator.listIdentities, async (p, call) => ({ code: 0, data: await listIdentities(call.ctx, p.pending === 1, callerOf(call)) }));
+  registerOp(app, bindingOperator.listIdentities, async (p, call) => ({ code: 0, data: await listIdentities(call.ctx, p.pending === 1, callerOf(call), await consoleActor(call)) }));
   registerOp(app, bindingOperator.reviewIdentity, async (p, call) =>
     refusing(bindingOperator.reviewIdentity.refusal, async () => {
       await reviewIdentity(call.ctx, p.phone, p.decision === 'approve', p.reason ?? '', await consoleActor(call));

@@ -15,7 +15,7 @@ export async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
     return r.ok ? { code: CODE_WITHDRAWAL_ACCEPTED, message: r.message, data: { WITHDRAWAL_ID: r.id } } : { code: withdrawal.submitWithdrawal.refusal, message: r.message };
   });
 
-  registerOp(app, withdrawalOperator.listWithdrawals, async (p, { ctx }) => ({ code: 0, data: await listWithdrawals(ctx, p.pending === 1) }));
+  registerOp(app, withdrawalOperator.listWithdrawals, async (p, call) => ({ code: 0, data: await listWithdrawals(call.ctx, p.pending === 1, await consoleActor(call)) }));
   registerOp(app, withdrawalOperator.payWithdrawal, async (p, call) =>
     refusing(withdrawalOperator.payWithdrawal.refusal, async () => {
       await payWithdrawal(call.ctx, p.withdrawalId, await consoleActor(call));

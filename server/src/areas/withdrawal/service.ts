@@ -152,10 +152,12 @@ export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 
   }
 }
 
-export async function listWithdrawals(ctx: Ctx, pendingOnly: boolean): Promise<Static<typeof Withdrawal>[]> {
+/** Withdrawals for the operators with whole card numbers: that they were shown is recorded. */
+export async function listWithdrawals(ctx: Ctx, pendingOnly: boolean, actor: Actor = commandLineActor()): Promise<Static<typeof Withdrawal>[]> {
   let q = ctx.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id').selectAll('w').select('u.phone');
   if (pendingOnly) q = q.where('w.status', '=', WITHDRAWAL_STATUS.pending);
   const rows = await q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(100).execute();
+  if (rows.length) await audit(ctx.db, actor, { action: 'withdrawal.reveal', target: { kind: 'withdrawal', id: rows.map((w) => w.id).join(',') } }, ctx.now());
   return rows.map((w) => ({
     WITHDRAWAL_ID: w.id, PHONE: w.phone, WITHDRAWAL_TYPE: w.account_type, AMOUNT: yuan(w.amount), POUNDAGE: yuan(w.fee), ACTUAL_AMOUNT: yuan(w.amount - w.fee),
     STATUS: w.status, BANK_NAME: w.bank_name, HOLDER: w.holder, USER_BANK_CARD: w.card_number, REFUSE_CAUSE: w.refuse_cause, CREATE_TIME: dateTimeText(w.created_at),
