@@ -9,6 +9,7 @@ import { MESSAGE_TEXTS } from '../messages/texts.ts';
 import { OperatorError } from '../operator/service.ts';
 import { yuan } from '../tasks/money.ts';
 import { amountInFen, withdrawalFee } from './fee.ts';
+import { templatesOf } from '../channel/templates.ts';
 import type { Selectable } from 'kysely';
 import type { WithdrawalTable } from '../../db/types.ts';
 import { audit, commandLineActor, type Actor } from '../console/audit.ts';
@@ -86,8 +87,9 @@ const KEY_DIFFERS = '本次提现与先前提交的申请不一致（金额或�
  * key with another amount or account is a different request, and it must not pass for accepted.
  */
 async function answerTakenKey(ctx: Ctx, userId: number, requestKey: string, type: number, fen: number): Promise<SubmitOutcome | null> {
-  const first = await ctx.db.selectFrom('withdrawals').select(['id', 'account_type', 'amount'])
-    .where('user_id', '=', userId).where('request_key', '=', requestKey).executeTakeFirst();
+  const { db } = ctx;
+  const first = (await templatesOf(db).run(db, 'withdraw:key', (s) => db.selectFrom('withdrawals').select(['id', 'account_type', 'amount'])
+    .where('user_id', '=', s.userId).where('request_key', '=', s.requestKey), { userId, requestKey })).rows[0];
   if (!first) return null;
   if (first.account_type !== type || Number(first.amount) !== fen) return { ok: false, message: KEY_DIFFERS };
   return { ok: true, id: first.id, message: ACCEPTED };
@@ -105,10 +107,14 @@ export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 
   if (fen === null || fen <= 0) return { ok: false, message: '提现金额必须大于0，最多两位小数' };
   const taken = await answerTakenKey(ctx, userId, p.requestKey, p.type, fen);
   if (taken) return taken;
-  const card = await ctx.db.selectFrom('bank_cards as c').innerJoin('banks as b', 'b.id', 'c.bank_id')
-    .select(['b.name as bank', 'c.holder', 'c.card_number']).where('c.user_id', '=', userId).executeTakeFirst();
+  // Every statement of a withdrawal has one shape: compiled once for this database, not per request.
+  const { db } = ctx;
+  const templates = templatesOf(db);
+  const card = (await templates.run(db, 'withdraw:card', (s) => db.selectFrom('bank_cards as c').innerJoin('banks as b', 'b.id', 'c.bank_id')
+    .select(['b.name as bank', 'c.holder', 'c.card_number']).where('c.user_id', '=', s.userId).limit(1), { userId })).rows[0];
   if (!card) return { ok: false, message: '请先绑定银行卡' };
-  const identity = await ctx.db.selectFrom('identities').select(['status', 'real_name']).where('user_id', '=', userId).executeTakeFirst();
+  const identity = (await templates.run(db, 'withdraw:identity', (s) => db.selectFrom('identities').select(['status', 'real_name'])
+    .where('user_id', '=', s.userId).limit(1), { userId })).rows[0];
   if (identity?.status !== REAL_NAME_STATUS.approved) return { ok: false, message: '身份证审核通过后才能提现' };
   if (identity.real_name !== card.holder) return { ok: false, message: '银行卡持卡人必须与身份证认证姓名一致' };
   const account = accountOfType(userId, p.type);
@@ -119,18 +125,19 @@ export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 
   const month = ymd(now).slice(0, 6);
   const fee = withdrawalFee(p.type, fen);
   try {
-    const id = await ctx.db.transaction().execute(async (trx) => {
-      const ins = await trx.insertInto('withdrawals')
-        .values({ user_id: userId, account_type: p.type, amount: fen, fee, status: WITHDRAWAL_STATUS.pending, request_key: p.requestKey, month, bank_name: card.bank, holder: card.holder, card_number: card.card_number, created_at: now })
+    const id = await db.transaction().execute(async (trx) => {
+      const row = { userId, type: p.type, fen, fee, requestKey: p.requestKey, month, bank: card.bank, holder: card.holder, cardNumber: card.card_number, now };
+      const ins = (await templates.run(trx, 'withdraw:insert', (s) => trx.insertInto('withdrawals')
+        .values({ user_id: s.userId, account_type: s.type, amount: s.fen, fee: s.fee, status: WITHDRAWAL_STATUS.pending, request_key: s.requestKey, month: s.month, bank_name: s.bank, holder: s.holder, card_number: s.cardNumber, created_at: s.now })
         .onConflict((oc) => oc.columns(['user_id', 'request_key']).doNothing())
-        .returning('id').executeTakeFirst();
+        .returning('id'), row)).rows[0];
       if (!ins) return null;
-      await trx.insertInto('withdrawal_counts').values({ user_id: userId, account_type: p.type, month, count: 0 })
-        .onConflict((oc) => oc.columns(['user_id', 'account_type', 'month']).doNothing()).execute();
-      const counted = await trx.updateTable('withdrawal_counts').set((eb) => ({ count: eb('count', '+', 1) }))
-        .where('user_id', '=', userId).where('account_type', '=', p.type).where('month', '=', month).where('count', '<', WITHDRAWALS_PER_MONTH)
-        .executeTakeFirst();
-      if (Number(counted.numUpdatedRows) !== 1) throw new Abort(`每月最多提现${WITHDRAWALS_PER_MONTH}次`);
+      const count = { userId, type: p.type, month };
+      await templates.run(trx, 'withdraw:count-row', (s) => trx.insertInto('withdrawal_counts').values({ user_id: s.userId, account_type: s.type, month: s.month, count: 0 })
+        .onConflict((oc) => oc.columns(['user_id', 'account_type', 'month']).doNothing()), count);
+      const counted = await templates.run(trx, 'withdraw:count', (s) => trx.updateTable('withdrawal_counts').set((eb) => ({ count: eb('count', '+', 1) }))
+        .where('user_id', '=', s.userId).where('account_type', '=', s.type).where('month', '=', s.month).where('count', '<', WITHDRAWALS_PER_MONTH), count);
+      if (Number(counted.numAffectedRows ?? 0) !== 1) throw new Abort(`每月最多提现${WITHDRAWALS_PER_MONTH}次`);
       await book(trx, {
         key: `withdraw:${ins.id}`, kind: 'withdrawal', orderId: null, at: now,
         remark: p.type === WITHDRAWAL_TYPE.principal ? '本金提现' : '时光币提现',
