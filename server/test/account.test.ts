@@ -12,7 +12,7 @@ const DEMO = '13800000000';
 let s: TestServer;
 let nextPhone = 0;
 /** A number that no test has used yet. */
-const freshPhone = (): string => `1370000${String(nextPhone++).padStart(4, '0')}`;
+const freshPhone = (): string => `1350000${String(nextPhone++).padStart(4, '0')}`;
 
 beforeAll(async () => { s = await startServer(); });
 afterAll(async () => { await s.close(); });
