@@ -190,7 +190,11 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'identity.reveal': '查看完整身份证号', 'identity.approve': '通过身份证认证', 'identity.refuse': '驳回身份证认证',
   'account.approve': '通过买号', 'account.refuse': '驳回买号',
   'withdrawal.reveal': '查看完整卡号', 'withdrawal.pay': '标记提现已打款', 'withdrawal.refuse': '退回提现', 'withdrawal.export': '导出打款文件',
-  'user.create': '创建用户',
+  'user.create': '创建用户', 'user.reveal': '查看用户完整身份证号', 'user.grade': '调整用户等级', 'user.permission': '设置接单权限',
+  'user.endSessions': '结束用户全部登录',
+  'complaint.answer': '回复申诉', 'complaint.done': '完成申诉', 'complaint.withdraw': '撤销申诉',
+  'bulletin.create': '发布公告', 'bulletin.update': '修改公告', 'bulletin.delete': '删除公告', 'message.send': '发送系统消息',
+  'merchant.create': '创建商家', 'merchant.staff.add': '添加商家员工',
 };
 
 export const AuditRow = Type.Object({

@@ -9,6 +9,7 @@ type Row = DataOf<typeof consoleAudit.listAudit>['rows'][number];
 export const ACTIONS = Object.entries(AUDIT_ACTIONS).map(([value, label]) => ({ value, label }));
 export const TARGETS = [
   { value: 'identity', label: '身份证认证' }, { value: 'account', label: '买号' }, { value: 'withdrawal', label: '提现' }, { value: 'user', label: '用户' },
+  { value: 'complaint', label: '申诉' }, { value: 'bulletin', label: '公告' }, { value: 'merchant', label: '商家' },
 ];
 export const actionName = (a: string): string => AUDIT_ACTIONS[a] ?? a;
 export const targetName = (k: string): string => TARGETS.find((t) => t.value === k)?.label ?? k;
