@@ -25,6 +25,7 @@ export * from './areas/merchant.ts';
 export * from './areas/consoleComplaints.ts';
 export * from './areas/consoleUsers.ts';
 export * from './areas/consoleContent.ts';
+export * from './areas/consoleOperators.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -51,12 +52,13 @@ import { merchantAreas } from './areas/merchant.ts';
 import { consoleComplaints } from './areas/consoleComplaints.ts';
 import { consoleUsers } from './areas/consoleUsers.ts';
 import { consoleContent } from './areas/consoleContent.ts';
+import { consoleOperators } from './areas/consoleOperators.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
   ...merchantAreas,
-  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench, consoleContent } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench, consoleContent, consoleOperators } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

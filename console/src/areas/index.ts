@@ -9,7 +9,8 @@ import { accountRoutes } from './accounts/routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { workbenchRoutes } from './workbench/routes.ts';
 import { contentRoutes } from './content/routes.ts';
+import { operatorRoutes } from './operators/routes.ts';
 
-screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes);

@@ -8,6 +8,7 @@ import { accountRoutes } from './accounts.ts';
 import { userDeskRoutes } from './users.ts';
 import { workbenchRoutes } from './workbench.ts';
 import { contentDeskRoutes } from './content.ts';
+import { operatorDeskRoutes } from './operators.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -20,4 +21,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userDeskRoutes);
   await app.register(workbenchRoutes);
   await app.register(contentDeskRoutes);
+  await app.register(operatorDeskRoutes);
 }
