@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { merchantAccount, merchantOrders, type Operation } from '@velunor/contract';
+import { merchantAccount, merchantMoney, merchantOrders, type Operation } from '@velunor/contract';
 import { addSignIn } from '../src/areas/merchant/accounts.ts';
 import { balanceOf, ledgerHealth, merchantDeposit, userAccount } from '../src/areas/ledger/ledger.ts';
 import { mayView } from '../src/areas/uploads/addresses.ts';
@@ -113,5 +113,24 @@ describe('a merchant\'s orders', () => {
     expect((await stepAll(mine, [first()], 4)).data!.list[0]).toMatchObject({ OK: 1, TASK_STATUS: 5 });
     expect(await balanceOf(db, userAccount(held[0].buyer.userId, 'commission'))).toBe(commission + 500);
     expect(await ledgerHealth(db)).toEqual({ sum: 0, negative: 0, drift: 0 });
+  });
+
+  it('shows him his deposit and its records of a month with their orders, exports them, and nothing of his to another merchant', async () => {
+    const month = new Date(s.clock.now + 8 * HOUR).toISOString().slice(0, 7);
+    theirs = await signInAgain('13600000102');
+    type Ledger = { total: number; list: { KIND: string; AMOUNT: number; ORDER_ID: number }[] };
+    const page = (who: Session, m: string) => s.call<Ledger>(merchantMoney.listMerchantLedger, { month: m, page: 1, pageSize: 100 }, who);
+    const mineNow = (await page(mine, month)).data!;
+    expect(mineNow.list.filter((r) => r.KIND === 'refund').map((r) => [r.ORDER_ID, r.AMOUNT]).sort()).toEqual(held.map((h) => [h.orderId, -100]).sort());
+    expect(mineNow.list.filter((r) => r.KIND === 'commission')).toEqual([expect.objectContaining({ ORDER_ID: first(), AMOUNT: -5 })]);
+    expect((await page(theirs, month)).data!.list.map((r) => r.KIND)).toEqual(['deposit']);
+    expect((await page(mine, '2020-01')).data!.total).toBe(0);
+    const deposit = await s.call<{ DEPOSIT: number }>(merchantMoney.getMerchantDeposit, {}, mine);
+    expect(deposit.data!.DEPOSIT).toBe((await balanceOf(s.app.ctx.db, merchantDeposit(a.merchantId))) / 100);
+    const csv = (await s.call<{ CSV: string }>(merchantMoney.exportMerchantLedger, { month }, mine)).data!.CSV;
+    expect(csv.split('\r\n')[0]).toBe('\uFEFF时间,类型,金额(元),余额(元),订单编号,任务编号,备注');
+    expect(csv).toContain(`,本金返款,-100.00,`);
+    expect(csv.split('\r\n').filter(Boolean)).toHaveLength(mineNow.total + 1);
+    for (const who of [buyer, operator]) expect(await s.call(merchantMoney.getMerchantDeposit, {}, who)).toMatchObject({ message: NOT_MERCHANT });
   });
 });

@@ -5,6 +5,7 @@ import { withdrawalRoutes } from './withdrawals/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
 import { complaintRoutes } from './complaints/routes.ts';
 import { merchantOrderRoutes } from './merchantOrders/routes.ts';
+import { merchantMoneyRoutes } from './merchantMoney/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { workbenchRoutes } from './workbench/routes.ts';
@@ -13,4 +14,4 @@ import { operatorRoutes } from './operators/routes.ts';
 
 screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
-screens.push(...merchantOrderRoutes);
+screens.push(...merchantOrderRoutes, ...merchantMoneyRoutes);

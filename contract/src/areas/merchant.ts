@@ -133,6 +133,47 @@ export const merchantOrders = {
   }),
 } as const;
 
+/** A month of Beijing time, "yyyy-MM". */
+export const Month = Type.String({ pattern: '^20[0-9]{2}-(0[1-9]|1[0-2])$', description: '月份' });
+
+/** One record of the merchant's deposit: money in yuan (negative: out of the deposit), with its order and task when it has them. */
+export const MerchantLedgerRow = Type.Object({
+  AT: Type.String(),
+  /** refund, commission, deposit, … */
+  KIND: Type.String(),
+  KIND_NAME: Type.String(),
+  AMOUNT: Type.Number(),
+  BALANCE_AFTER: Type.Number(),
+  /** 0 when the record has no order. */
+  ORDER_ID: Type.Integer(),
+  TASK_ID: Type.Integer(),
+  REMARK: Type.String(),
+});
+
+/** The merchant's money: his deposit and its records, each found by the session's merchant. */
+export const merchantMoney = {
+  getMerchantDeposit: defineOp({
+    name: 'getMerchantDeposit', method: 'POST', path: '/merchant/deposit', access: 'merchant',
+    params: Empty, data: Type.Object({ DEPOSIT: Type.Number() }), success: [0], refusal: 1,
+  }),
+  /** A page of one month's records of his deposit, newest first. */
+  listMerchantLedger: defineOp({
+    name: 'listMerchantLedger', method: 'POST', path: '/merchant/ledger', access: 'merchant',
+    params: Type.Object({
+      month: Month,
+      page: Type.Integer({ minimum: 1, maximum: 100000, description: '页码' }),
+      pageSize: Type.Integer({ minimum: 1, maximum: 100, description: '每页条数' }),
+    }),
+    data: Type.Object({ total: Type.Integer(), list: Type.Array(MerchantLedgerRow) }), success: [0], refusal: 1,
+  }),
+  /** 0 with one month's records as a CSV file, oldest first; refused (1) past the file's size limit. */
+  exportMerchantLedger: defineOp({
+    name: 'exportMerchantLedger', method: 'POST', path: '/merchant/ledger/export', access: 'merchant',
+    params: Type.Object({ month: Month }),
+    data: Type.Object({ FILE_NAME: Type.String(), CSV: Type.String() }), success: [0], refusal: 1,
+  }),
+} as const;
+
 /**
  * A merchant's stream of order news (server-sent events, asked for with a form `sessionId`): an
  * `orders` event whenever one of his orders is new or moved, and once at the start. Not an
@@ -141,4 +182,4 @@ export const merchantOrders = {
 export const MERCHANT_EVENTS_PATH = '/merchant/orderEvents';
 
 /** Every table of the merchants' side, for the contract's list of areas. */
-export const merchantAreas = { merchantAccount, merchantOperator, merchantOrders } as const;
+export const merchantAreas = { merchantAccount, merchantOperator, merchantOrders, merchantMoney } as const;
