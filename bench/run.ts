@@ -19,6 +19,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   startup: () => import('./startup.ts'),
   complaints: () => import('./complaints.ts'),
   analytics: () => import('./analytics.ts'),
+  console: () => import('./console.ts'),
 };
 
 const [name, ...args] = process.argv.slice(2);
