@@ -4,7 +4,7 @@ import path from 'node:path';
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account, CHANNEL_CLOSE, NOTICE_FIELDS, NOTICE_KIND_NEW_TASK, orders, tasks } from '@velunor/contract';
+import { account, CHANNEL_CLOSE, NOTICE_FIELDS, NOTICE_KIND_NEW_TASK, orders, TAKE_CODE, tasks } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
 import { insertTask } from '../src/areas/tasks/publish.ts';
 import { hashPassword } from '../src/lib/passwords.ts';
@@ -103,8 +103,9 @@ describe('two server processes on one database', () => {
     const task = await publish(s, N);
     const buyers = await Promise.all(Array.from({ length: 30 }, () => makeBuyer(s.fixture)));
     const replies = await Promise.all(buyers.map((b, i) => callAt(i % 2 ? holder() : other(), tasks.takeTask, { userId: b.session.userId, busiId: b.accountId, orderId: task }, b.session)));
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(N);
-    expect(replies.filter((r) => r.code !== 0).map((r) => r.message)).toEqual(Array(30 - N).fill('手慢了，该任务已被抢完'));
+    // One list of outcomes, so that a failure shows what every other taker was told.
+    const outcomes = replies.map((r) => (r.code === 0 ? 'taken' : `${r.code} ${r.message}`)).sort();
+    expect(outcomes).toEqual([...Array(30 - N).fill(`${TAKE_CODE.gone} 手慢了，该任务已被抢完`), ...Array(N).fill('taken')].sort());
     const left = await s.fixture.ctx.db.selectFrom('tasks').select('remaining').where('id', '=', task).executeTakeFirstOrThrow();
     expect(left.remaining).toBe(0);
     const placed = await s.fixture.ctx.db.selectFrom('task_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('task_id', '=', task).executeTakeFirstOrThrow();
