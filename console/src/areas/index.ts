@@ -11,7 +11,8 @@ import { userRoutes } from './users/routes.ts';
 import { workbenchRoutes } from './workbench/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { operatorRoutes } from './operators/routes.ts';
+import { usageRoutes } from './usage/routes.ts';
 
-screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...operatorRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes, ...merchantMoneyRoutes);

@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus';
-import { formEncode, type DataOf, type Envelope, type Operation, type ParamsOf } from '@velunor/contract';
+import { ANALYTICS_SESSION_HEADER, formEncode, PLAIN_PREFIX, type DataOf, type Envelope, type Operation, type ParamsOf } from '@velunor/contract';
 import { CONFIG } from '../frame/config.ts';
 import { endSession, operator } from '../frame/session.ts';
 
@@ -12,7 +12,7 @@ export function onSessionEnd(fn: () => void): void {
   afterSessionEnd = fn;
 }
 
-async function send(method: string, url: string, body: string): Promise<Envelope> {
+async function send(method: string, url: string, body: string, extra: Record<string, string> = {}): Promise<Envelope> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS);
   try {
@@ -20,7 +20,7 @@ async function send(method: string, url: string, body: string): Promise<Envelope
     const res = await fetch(get && body ? `${url}?${body}` : url, {
       method,
       body: get ? null : body,
-      headers: get ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: { ...extra, ...(get ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }) },
       signal: ctrl.signal,
     });
     // Refusals of the server come in the envelope even under an error status.
@@ -42,10 +42,13 @@ export interface CallOptions {
  * Chinese message is shown; a reply that ends the session signs the operator out.
  */
 export async function callOp<O extends Operation>(op: O, params: ParamsOf<O> | Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Envelope<DataOf<O>>> {
-  const body = formEncode({ ...(params as Record<string, unknown>), ...(op.access === 'public' ? {} : { sessionId: operator.current?.sessionId ?? '' }) });
+  // A plain request carries no login fields: its session goes in a header.
+  const session = op.access === 'public' ? {} : op.plain ? {} : { sessionId: operator.current?.sessionId ?? '' };
+  const headers: Record<string, string> = op.plain && op.access !== 'public' ? { [ANALYTICS_SESSION_HEADER]: operator.current?.sessionId ?? '' } : {};
+  const body = formEncode({ ...(params as Record<string, unknown>), ...session });
   let reply: Envelope;
   try {
-    reply = await send(op.method, CONFIG.SERVER_PATH + op.path, body);
+    reply = await send(op.method, CONFIG.SERVER_PATH + (op.plain ? PLAIN_PREFIX : '') + op.path, body, headers);
   } catch (err) {
     ElMessage.error(NETWORK_FAILURE);
     throw err;
