@@ -16,6 +16,8 @@ test('the workbench, review, withdrawal and audit screens read well at 1366 and 
   const identity = await userWithIdentityInReview('13660000003', '11010519800101003', '孙悟空');
   const { phone: buyer } = await userWithAccountInReview('13660000004', '11010519800101004', `console_tb_${ownPhone('13660000004').slice(-4)}`);
   const withdrawalId = await demoUserWithdraws('1.11');
+  // A second one waits beside it, so choosing one row half-ticks the table's "choose all" box.
+  await demoUserWithdraws('1.12');
   await consoleSignIn(page);
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
