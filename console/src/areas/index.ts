@@ -12,7 +12,8 @@ import { workbenchRoutes } from './workbench/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { operatorRoutes } from './operators/routes.ts';
 import { usageRoutes } from './usage/routes.ts';
+import { merchantRoutes } from './merchants/routes.ts';
 
-screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes, ...merchantMoneyRoutes);

@@ -9,6 +9,7 @@ import { userDeskRoutes } from './users.ts';
 import { workbenchRoutes } from './workbench.ts';
 import { contentDeskRoutes } from './content.ts';
 import { operatorDeskRoutes } from './operators.ts';
+import { merchantDeskRoutes } from './merchants.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +23,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(workbenchRoutes);
   await app.register(contentDeskRoutes);
   await app.register(operatorDeskRoutes);
+  await app.register(merchantDeskRoutes);
 }

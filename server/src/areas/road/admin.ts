@@ -2,10 +2,12 @@ import { TASK_STATUS } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { OperatorError, userIdByPhone } from '../operator/service.ts';
-import { book, balanceOf, merchantDeposit, platformAccount } from '../ledger/ledger.ts';
+import { balanceOf, merchantDeposit } from '../ledger/ledger.ts';
 import { fen, yuan } from '../tasks/money.ts';
 import { expireOverdue } from './cancel.ts';
 import { exclusive } from '../../lib/processLock.ts';
+import { fundMerchant } from '../console/merchantDeposits.ts';
+import { commandLineActor } from '../console/audit.ts';
 import { ordersOfUser, refuseReview, stepOrder } from './merchant.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
@@ -55,11 +57,7 @@ export const roadCommands: Record<string, Command> = {
       const m = await ctx.db.selectFrom('merchants').select('id').where('code', '=', code ?? '').executeTakeFirst();
       if (!m) throw new OperatorError(`没有商家 ${code}`);
       if (!/^\d+(\.\d{1,2})?$/.test(amount ?? '') || fen(Number(amount)) <= 0) throw new OperatorError('金额须为正数，最多两位小数');
-      const now = ctx.now();
-      await ctx.db.transaction().execute((trx) => book(trx, {
-        key: `fund:${m.id}:${now}`, kind: 'deposit', orderId: null, remark: '商家保证金充值', at: now,
-        moves: [{ account: platformAccount('outside'), amount: -fen(Number(amount)) }, { account: merchantDeposit(m.id), amount: fen(Number(amount)) }],
-      }));
+      await fundMerchant(ctx, m.id, fen(Number(amount)), String(ctx.now()), commandLineActor());
       return `商家 ${code} 保证金余额 ${yuan(await balanceOf(ctx.db, merchantDeposit(m.id)))} 元`;
     },
   },
