@@ -1,3 +1,5 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { admin, adminEach, dismissHeadline, fileBuyer, inView, open, publishFor, settled, signIn, takeInHall } from '../helpers.ts';
@@ -21,7 +23,7 @@ async function expectClean(page: Page, where: string): Promise<void> {
 function countPresented(): void {
   const w = window as unknown as { __presented: Record<string, number> };
   w.__presented = {};
-  for (const name of ['ionAlertDidPresent', 'ionModalDidPresent', 'ionToastDidPresent']) {
+  for (const name of ['ionActionSheetDidPresent', 'ionAlertDidPresent', 'ionModalDidPresent', 'ionToastDidPresent']) {
     document.addEventListener(name, () => (w.__presented[name] = (w.__presented[name] ?? 0) + 1));
   }
 }
@@ -258,4 +260,51 @@ test('the popups', async ({ page }) => {
   await inView(page).getByTestId('form-credit').click();
   await opened(page, 'ionModalDidPresent');
   await expectClean(page, 'the wheel picker');
+});
+
+test('the receipt upload, the user-name change and the rejected identity', async ({ page }) => {
+  await signIn(page);
+  await visitAll(page, ['/showGoods?order=1&keywords=%E8%B4%A8%E9%87%8F%E5%BE%88%E5%A5%BD', '/userNameChange', '/identityStatus']);
+});
+
+test('the new-task popup the live channel opens', async ({ page }) => {
+  const credit = 14;
+  const b = fileBuyer('13754000003', { password: 'pass1234', credit, prefix: 'a11y' });
+  const { taskId } = publishFor(credit, 'prepay', ['--price', '60']);
+  await page.addInitScript(countPresented);
+  await signIn(page, b.phone, 'pass1234');
+  await takeInHall(page, b.accountId, taskId);
+  await expect(page).toHaveURL(/#\/taskDetailsPayment\?/);
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order') ?? '';
+  await shown(page);
+  // A new-task notice recorded as the dispatcher records one; the running server pushes it to the open page.
+  const db = new SQLite(path.join(process.env.E2E_DATA_DIR ?? '', 'velunor.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(b.phone) as { id: number };
+    db.prepare("INSERT INTO channel_notices (user_id, kind, task_id, order_id, created_at) VALUES (?, 'newTask', ?, ?, ?)").run(user.id, Number(taskId), Number(orderId), Date.now());
+  } finally {
+    db.close();
+  }
+  await expect(page.getByRole('alertdialog').filter({ hasText: '新的垫付任务' })).toBeVisible({ timeout: 20000 });
+  await opened(page, 'ionAlertDidPresent');
+  await expectClean(page, 'the new-task popup');
+});
+
+test("the picture source sheet and the camera-permission notice of the phone's shell", async ({ page }) => {
+  // The phone's native shell cannot run here: its global, which the app reads at start, says Android.
+  await page.addInitScript(() => {
+    (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', platform: 'android' };
+  });
+  await page.addInitScript(countPresented);
+  await signIn(page);
+  await open(page, '/showGoods?order=1');
+  await page.reload();
+  await shown(page);
+  await inView(page).getByTestId('receipt-logistics').click();
+  await opened(page, 'ionActionSheetDidPresent');
+  await expectClean(page, 'the picture source sheet');
+  await page.getByRole('button', { name: '拍照' }).click();
+  await expect(page.locator('.camera-notice')).toBeVisible();
+  await expectClean(page, 'the camera-permission notice');
 });
