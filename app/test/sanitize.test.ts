@@ -52,6 +52,8 @@ describe('the rich-text sanitiser', () => {
     expect(box.querySelector('p')?.getAttribute('style')).toBe('color: red; text-align: center');
     expect(box.querySelector('b')?.textContent).toBe('粗');
     expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([own, 'img/logo.svg']);
+    // A described picture keeps its words; one without any is marked decorative.
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['图', '']);
     const a = box.querySelector('a');
     expect(a?.getAttribute('href')).toBe('https://example.com/x');
     expect(a?.getAttribute('target')).toBe('_blank');

@@ -144,7 +144,11 @@ function instance(): ReturnType<typeof DOMPurify> {
     if (el.tagName === 'IMG') {
       const src = el.getAttribute('src');
       if (!src || !isOwnPicture(src)) el.remove();
-      else el.setAttribute('loading', 'lazy');
+      else {
+        el.setAttribute('loading', 'lazy');
+        // A picture its author gave no description is taken as decoration, not left unnamed.
+        if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
+      }
     }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href');
