@@ -112,6 +112,41 @@ describe('metrics on the public port', () => {
   });
 });
 
+describe('metrics behind a token on a listening server', () => {
+  let dataDir = '';
+  let server: ServerProcess;
+  let metricsPort = 0;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-metrics-t-'));
+    metricsPort = await freePort();
+    server = await spawnServer(dataDir, { METRICS_PORT: String(metricsPort), METRICS_TOKEN: 'scrape-secret-1' });
+  }, 60000);
+  afterAll(async () => {
+    await server?.stop();
+    await dropTestDatabase(await testDatabaseUrl(dataDir));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const refused: { name: string; headers: Record<string, string> }[] = [
+    { name: 'no token', headers: {} },
+    { name: 'another token', headers: { authorization: 'Bearer scrape-secret-2' } },
+    { name: 'a longer token that starts with it', headers: { authorization: 'Bearer scrape-secret-10' } },
+    { name: 'an empty token', headers: { authorization: 'Bearer ' } },
+    { name: 'the token under another scheme', headers: { authorization: 'Basic scrape-secret-1' } },
+    { name: 'the token without a scheme', headers: { authorization: 'scrape-secret-1' } },
+  ];
+  it.each(['public', 'metrics'])('the %s port refuses every caller but the token\'s bearer and answers him', async (port) => {
+    const url = port === 'public' ? server.base + '/metrics' : `http://127.0.0.1:${metricsPort}/metrics`;
+    for (const { name, headers } of refused) {
+      const r = await get(url, headers);
+      expect({ name, status: r.status, figures: r.text.includes('velunor_') }).toEqual({ name, status: 401, figures: false });
+    }
+    const r = await get(url, { authorization: 'Bearer scrape-secret-1' });
+    expect(r.status).toBe(200);
+    expect(figure(r.text, 'velunor_registered_users')).toBeTypeOf('number');
+  });
+});
+
 describe('metrics under WORKERS', () => {
   let dataDir = '';
   let server: ServerProcess;
