@@ -31,5 +31,5 @@ export function useAuditLog() {
     total.value = r.data.total;
     state.value = 'done';
   });
-  return { ...list, rows, total, state };
+  return { ...list, list, rows, total, state };
 }

@@ -89,5 +89,5 @@ export function useComplaints() {
     await reload();
   }
 
-  return { ...list, rows, total, state, current, drawer, answer, open, send, close };
+  return { ...list, list, rows, total, state, current, drawer, answer, open, send, close };
 }

@@ -48,5 +48,5 @@ export function useMerchants() {
       form.busy = false;
     }
   }
-  return { ...list, rows, total, state, form, ask, record };
+  return { ...list, list, rows, total, state, form, ask, record };
 }

@@ -57,5 +57,5 @@ export function useOperators() {
     await reload();
   }
 
-  return { ...list, rows, total, state, form, create, change };
+  return { ...list, list, rows, total, state, form, create, change };
 }

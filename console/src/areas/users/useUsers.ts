@@ -26,5 +26,5 @@ export function useUsers() {
 
   const list = useListQuery<UserFilters>({ phone: '', name: '', id: '' }, load);
   const reload = () => load({ ...list.filters }, list.start.value, list.size.value);
-  return { ...list, rows, total, state, reload };
+  return { ...list, list, rows, total, state, reload };
 }

@@ -87,5 +87,5 @@ export function useWithdrawals() {
 
   const choosable = (row: Row) => row.STATUS === WITHDRAWAL_STATUS.pending;
 
-  return { ...list, data, state, chosen, refusing, busy, pay, exportBatch, askRefusal, refuse, choosable };
+  return { ...list, list, data, state, chosen, refusing, busy, pay, exportBatch, askRefusal, refuse, choosable };
 }
