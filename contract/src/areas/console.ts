@@ -194,7 +194,8 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'user.endSessions': '结束用户全部登录',
   'complaint.answer': '回复申诉', 'complaint.done': '完成申诉', 'complaint.withdraw': '撤销申诉',
   'bulletin.create': '发布公告', 'bulletin.update': '修改公告', 'bulletin.delete': '删除公告', 'message.send': '发送系统消息',
-  'merchant.create': '创建商家', 'merchant.staff.add': '添加商家员工',
+  'merchant.create': '创建商家', 'merchant.staff.add': '添加商家员工', 'merchant.deposit': '商家保证金入账',
+  'order.step': '推进订单', 'order.refuseReview': '退回收货评价', 'orderRule.create': '添加接单规则',
 };
 
 export const AuditRow = Type.Object({

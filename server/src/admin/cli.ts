@@ -113,7 +113,7 @@ export const commands: Record<string, Command> = {
     usage: 'add-order-rule <标题> <内容(可含HTML)>',
     run: async (ctx, [title, content]) => {
       if (!title?.trim() || !content?.trim()) throw new OperatorError('规则标题和内容不能为空');
-      return `已添加接单规则 ${await addOrderRule(ctx, title, content)}`;
+      return `已添加接单规则 ${await addOrderRule(ctx, title, content, commandLineActor())}`;
     },
   },
 };

@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.ts';
 import { inviteCodeOf } from '../account/users.ts';
 import { headPictureAddress } from '../uploads/addresses.ts';
 import { isOwnPicture } from '../uploads/owners.ts';
+import { audit, type Actor } from '../console/audit.ts';
 
 /** Settings key of the head picture shown to users who have none. */
 export const DEFAULT_HEAD_PIC_KEY = 'default_head_pic';
@@ -55,7 +56,15 @@ export async function orderRules(ctx: Ctx): Promise<Static<typeof OrderRule>[]> 
 }
 
 /** Rules as the operator writes them: markup kept as it is, sanitised where the app shows it. */
-export async function addOrderRule(ctx: Ctx, title: string, content: string, sort = 0): Promise<number> {
-  const r = await ctx.db.insertInto('order_rules').values({ title, content, sort, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow();
-  return r.id;
+/** Adds an order rule; one added by an operator or the command line is recorded with it (the demo seed's, inside the seed's own transaction, is not). */
+export async function addOrderRule(ctx: Ctx, title: string, content: string, actor?: Actor, sort = 0): Promise<number> {
+  const now = ctx.now();
+  const insert = async (db: Ctx['db']): Promise<number> =>
+    (await db.insertInto('order_rules').values({ title, content, sort, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  if (!actor) return insert(ctx.db);
+  return ctx.db.transaction().execute(async (trx) => {
+    const id = await insert(trx);
+    await audit(trx, actor, { action: 'orderRule.create', target: { kind: 'orderRule', id }, after: { title, content, sort } }, now);
+    return id;
+  });
 }

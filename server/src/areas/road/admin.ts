@@ -38,7 +38,7 @@ export const roadCommands: Record<string, Command> = {
   'order-step': {
     usage: 'order-step <订单编号>   (商家推进一步：确认并返款、发货、确认评价并发放佣金)',
     run: async (ctx, [id]) => {
-      const r = await stepOrder(ctx, orderIdOf(id));
+      const r = await stepOrder(ctx, orderIdOf(id), { actor: commandLineActor() });
       if (!r.ok) throw new OperatorError(r.message);
       return `订单 ${id} 现在的状态: ${stateText(r.data.TASK_STATUS)}`;
     },
@@ -46,7 +46,7 @@ export const roadCommands: Record<string, Command> = {
   'refuse-review': {
     usage: 'refuse-review <订单编号> <理由>   (退回待确认订单的收货评价截图)',
     run: async (ctx, [id, ...reason]) => {
-      const r = await refuseReview(ctx, orderIdOf(id), reason.join(' '));
+      const r = await refuseReview(ctx, orderIdOf(id), reason.join(' '), undefined, commandLineActor());
       if (!r.ok) throw new OperatorError(r.message);
       return `订单 ${id} 已退回，现在的状态: ${stateText(r.data.TASK_STATUS)}`;
     },

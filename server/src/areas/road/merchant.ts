@@ -6,6 +6,8 @@ import { bookInviteRewards } from '../promotion/service.ts';
 import { refreshCompleteRate } from './cancel.ts';
 import { DEMO_MERCHANT_KEY } from './seed.ts';
 import { moveOrder, NO_ORDER, orderById, refused, type Outcome, type RoadOrder, writeStep } from './orders.ts';
+import { audit, type Actor } from '../console/audit.ts';
+import type { Db } from '../../db/index.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -16,6 +18,13 @@ export interface StepOptions {
   deliveredAlready?: boolean;
   /** The merchant whose sign-in steps: an order of another merchant is answered as missing. */
   merchantId?: number;
+  /** Who takes the step from the console or the command line; the demo merchant's own rounds record none. */
+  actor?: Actor;
+}
+
+/** The audit row of a merchant step, written right after the order moved, in the step's transaction. */
+async function recordStep(trx: Db, actor: Actor | undefined, action: string, o: RoadOrder, after: Record<string, unknown>, now: number): Promise<void> {
+  if (actor) await audit(trx, actor, { action, target: { kind: 'order', id: o.id }, before: { status: o.status }, after }, now);
 }
 
 /** What the merchant's next step from a state is, for an order of a kind; null when he has none. */
@@ -53,6 +62,7 @@ export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {
     const moved = await writeStep(ctx, async (trx) => {
       if (next === 2) {
         if (!(await moveOrder(trx, o.id, 1, { status: 2, confirmed_at: now }, now))) return false;
+        await recordStep(trx, opts.actor, 'order.step', o, { status: 2 }, now);
         const paid = o.paid_money ?? 0;
         await book(trx, {
           key: `refund:${o.id}`, kind: 'refund', orderId: o.id, remark: '任务本金返款', at: now,
@@ -63,9 +73,12 @@ export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {
       }
       if (next === 3) {
         const shipped = opts.deliveredAlready ? now - ctx.config.road.receiptWaitHours * HOUR : now;
-        return moveOrder(trx, o.id, 2, { status: 3, shipped_at: shipped }, now);
+        if (!(await moveOrder(trx, o.id, 2, { status: 3, shipped_at: shipped }, now))) return false;
+        await recordStep(trx, opts.actor, 'order.step', o, { status: 3 }, now);
+        return true;
       }
       if (!(await moveOrder(trx, o.id, 4, { status: 5, completed_at: now, refuse_cause: null }, now))) return false;
+      await recordStep(trx, opts.actor, 'order.step', o, { status: 5 }, now);
       await complete(trx, o, now);
       return true;
     });
@@ -81,7 +94,7 @@ export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {
 }
 
 /** The merchant sends a receipt proof back: a prepay order returns to awaiting review (4 → 3); a browse order stays and its user is asked for new pictures. */
-export async function refuseReview(ctx: Ctx, orderId: number, reason: string, merchantId?: number): Promise<Outcome<{ TASK_STATUS: number }>> {
+export async function refuseReview(ctx: Ctx, orderId: number, reason: string, merchantId?: number, actor?: Actor): Promise<Outcome<{ TASK_STATUS: number }>> {
   const o = await orderById(ctx.db, orderId, merchantId);
   if (!o) return NO_ORDER;
   if (o.status !== 4) return refused('只能退回待确认的订单');
@@ -91,6 +104,7 @@ export async function refuseReview(ctx: Ctx, orderId: number, reason: string, me
   const status = o.kind === 0 ? 3 : 4;
   const moved = await writeStep(ctx, async (trx) => {
     if (!(await moveOrder(trx, o.id, 4, { status, refuse_cause: text }, now))) return false;
+    await recordStep(trx, actor, 'order.refuseReview', o, { status, reason: text }, now);
     const ask = o.kind === 0 ? '请重新上传物流和评价截图' : '请在任务详情中更换截图';
     await sendSystemMessage({ ...ctx, db: trx }, o.user_id, `您的订单（编号${o.id}）被商家退回：${text}，${ask}。`);
     return true;

@@ -10,6 +10,7 @@ import { exclusive } from '../../lib/processLock.ts';
 import { browseRecord, prepayRecord } from './detail.ts';
 import { demoMerchantRound, ordersOfUser, refuseReview, stepOrder, urgeRefund } from './merchant.ts';
 import { reply } from './orders.ts';
+import { consoleActor } from '../console/lists.ts';
 import { putPicture } from './pictures.ts';
 import { submitReceipt } from './receipt.ts';
 import { checkShop, submitBrowse, submitPrepay } from './submit.ts';
@@ -62,8 +63,8 @@ export async function roadRoutes(app: FastifyInstance): Promise<void> {
       throw e;
     }
   });
-  registerOp(app, operator.stepOrder, async (p, { ctx }) => reply(await stepOrder(ctx, p.ORDER_ID, { expected: p.TASK_STATUS }), 2));
-  registerOp(app, operator.refuseReview, async (p, { ctx }) => reply(await refuseReview(ctx, p.ORDER_ID, p.reason), 2));
+  registerOp(app, operator.stepOrder, async (p, call) => reply(await stepOrder(call.ctx, p.ORDER_ID, { expected: p.TASK_STATUS, actor: await consoleActor(call) }), 2));
+  registerOp(app, operator.refuseReview, async (p, call) => reply(await refuseReview(call.ctx, p.ORDER_ID, p.reason, undefined, await consoleActor(call)), 2));
 
   // Timers run only in a listening server; tests call the rounds themselves. A round that is still
   // running when the next is due makes that one skip, so rounds never overlap; nor do they across
