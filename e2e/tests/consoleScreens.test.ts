@@ -51,3 +51,26 @@ test('the workbench, review, withdrawal and audit screens read well at 1366 and 
     await check(page, 'audit', width);
   }
 });
+
+test('the banner and version screens read well at 1366 and 1920 px wide, with their dialogs open', async ({ page }) => {
+  test.setTimeout(120000);
+  await consoleSignIn(page);
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await openConsole(page, '/banners');
+    await expect(page.getByLabel('轮播图列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'banners', width);
+    await page.getByLabel('轮播图列表').getByRole('button', { name: '编辑' }).first().click();
+    await expect(page.getByRole('dialog', { name: '编辑轮播图' }).getByTestId('banner-preview')).toBeVisible();
+    await check(page, 'banners-edit', width);
+    await page.getByRole('dialog', { name: '编辑轮播图' }).getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, '/versions');
+    await expect(page.getByLabel('版本列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'versions', width);
+    await page.getByRole('button', { name: '设置新版本' }).click();
+    await expect(page.getByRole('dialog', { name: '设置新版本' }).getByRole('textbox', { name: '版本说明' })).toBeVisible();
+    await check(page, 'versions-edit', width);
+    await page.getByRole('dialog', { name: '设置新版本' }).getByRole('button', { name: '取消' }).click();
+  }
+});

@@ -4,6 +4,8 @@ import { CONFIG } from '../frame/config.ts';
 import { endSession, operator } from '../frame/session.ts';
 
 const TIMEOUT_MS = 30000;
+/** An update package may be large: its upload gets minutes, not seconds. */
+const FILE_TIMEOUT_MS = 10 * 60 * 1000;
 export const NETWORK_FAILURE = '网络连接失败，请检查网络后重试';
 
 /** What follows the end of a session (the sign-in screen): the router wires it in. */
@@ -12,15 +14,16 @@ export function onSessionEnd(fn: () => void): void {
   afterSessionEnd = fn;
 }
 
-async function send(method: string, url: string, body: string, extra: Record<string, string> = {}): Promise<Envelope> {
+async function send(method: string, url: string, body: string | FormData, extra: Record<string, string> = {}): Promise<Envelope> {
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS);
+  const timer = setTimeout(() => ctrl.abort(), typeof body === 'string' ? TIMEOUT_MS : FILE_TIMEOUT_MS);
   try {
     const get = method === 'GET';
     const res = await fetch(get && body ? `${url}?${body}` : url, {
       method,
       body: get ? null : body,
-      headers: { ...extra, ...(get ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }) },
+      // A file goes as multipart, whose boundary the browser writes into the header itself.
+      headers: { ...extra, ...(get || typeof body !== 'string' ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }) },
       signal: ctrl.signal,
     });
     // Refusals of the server come in the envelope even under an error status.
@@ -35,6 +38,8 @@ async function send(method: string, url: string, body: string, extra: Record<str
 export interface CallOptions {
   /** Leave the server's message to the caller (a sign-in form shows it beside its fields). */
   quiet?: boolean;
+  /** A file for an operation that takes one (field `file`): the request goes as multipart. */
+  file?: Blob;
 }
 
 /**
@@ -45,7 +50,14 @@ export async function callOp<O extends Operation>(op: O, params: ParamsOf<O> | R
   // A plain request carries no login fields: its session goes in a header.
   const session = op.access === 'public' ? {} : op.plain ? {} : { sessionId: operator.current?.sessionId ?? '' };
   const headers: Record<string, string> = op.plain && op.access !== 'public' ? { [ANALYTICS_SESSION_HEADER]: operator.current?.sessionId ?? '' } : {};
-  const body = formEncode({ ...(params as Record<string, unknown>), ...session });
+  const fields = { ...(params as Record<string, unknown>), ...session };
+  let body: string | FormData = formEncode(fields);
+  if (opts.file) {
+    // The session comes before the file, so the server can refuse a stranger's file unread.
+    body = new FormData();
+    for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+    body.append('file', opts.file);
+  }
   let reply: Envelope;
   try {
     reply = await send(op.method, CONFIG.SERVER_PATH + (op.plain ? PLAIN_PREFIX : '') + op.path, body, headers);

@@ -2,6 +2,9 @@ import { Type } from 'typebox';
 import { defineOp } from '../define.ts';
 import { Phone } from '../common.ts';
 import { Page } from './console.ts';
+import { consoleContentPlatform } from './consoleContentPlatform.ts';
+
+export * from './consoleContentPlatform.ts';
 
 export const BulletinRow = Type.Object({
   BULLETIN_ID: Type.Integer(),
@@ -17,8 +20,9 @@ const Title = Type.String({ minLength: 1, maxLength: 100, description: '公告�
 /** Markup as the operator writes it; the app sanitises it where it shows it. */
 const Markup = Type.String({ minLength: 1, maxLength: 20000, description: '公告内容' });
 
-/** The platform's texts in the console: bulletins, and system messages to one user or to all. */
+/** The platform's content in the console: bulletins, banners, the app's version, system messages. */
 export const consoleContent = {
+  ...consoleContentPlatform,
   listBulletinsForEdit: defineOp({
     name: 'listBulletinsForEdit', method: 'POST', path: '/console/bulletins', access: 'operator', roles: ['content'],
     params: Type.Object({

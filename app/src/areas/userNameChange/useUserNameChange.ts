@@ -1,6 +1,5 @@
 import { commonService } from '../../common/commonService.ts';
-import { rsaEncrypt } from '@velunor/contract/rsa';
-import { CONFIG } from '../../frame/config.ts';
+import { rsaEncrypt } from '../../common/rsa.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { rebuildPersonal } from '../personal/personalRefresh.ts';
@@ -29,7 +28,7 @@ export function useUserNameChange(toPersonal: () => void) {
   async function usernamechange(password: string): Promise<void> {
     if (data.userName.length !== 11) return commonService.showToast(MSG.badName);
     if (password.length < PASSWORD_MIN) return commonService.showToast(MSG.badPassword);
-    const cipher = await rsaEncrypt(password, CONFIG.PUBLIC_KEY);
+    const cipher = await rsaEncrypt(password);
     if (!cipher) return commonService.showToast(MSG.encryptFailed);
     let reply;
     try {

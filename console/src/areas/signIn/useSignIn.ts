@@ -1,8 +1,7 @@
 import { reactive, ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { consoleSession, merchantAccount } from '@velunor/contract';
-import { rsaEncrypt } from '@velunor/contract/rsa';
-import { CONFIG } from '../../frame/config.ts';
+import { rsaEncrypt } from '../../common/rsa.ts';
 import { deviceToken, startSession } from '../../frame/session.ts';
 import { succeeded } from '../../common/request.ts';
 import { merchantSignIn, signIn } from './service.ts';
@@ -29,7 +28,7 @@ export function useSignIn() {
     }
     state.value = 'loading';
     try {
-      const cipher = await rsaEncrypt(form.password, CONFIG.PUBLIC_KEY);
+      const cipher = await rsaEncrypt(form.password);
       if (!cipher) {
         error.value = '密码加密失败，请刷新页面后重试';
         return;

@@ -7,6 +7,9 @@ import { API_PREFIX } from '../../plugins/operations.ts';
 /** Where the app downloads the update package (the app's package address), and where it is kept. */
 export const PACKAGE_PATH = '/app/velunor.apk';
 const PACKAGE_FILE = path.join('app', 'velunor.apk');
+
+/** The file the phones download the update package from. */
+export const packageFileOf = (dataDir: string): string => path.join(dataDir, PACKAGE_FILE);
 /** The package's presence is looked at once in this time, not on every version check. */
 const RECHECK_MS = 5000;
 
@@ -21,7 +24,7 @@ export function updatePackage(ctx: Ctx): string | null {
   const now = Date.now();
   const { dataDir } = ctx.config;
   if (!seen || seen.dataDir !== dataDir || now - seen.at > RECHECK_MS) {
-    const file = path.join(dataDir, PACKAGE_FILE);
+    const file = packageFileOf(dataDir);
     seen = { dataDir, at: now, file: fs.statSync(file, { throwIfNoEntry: false })?.isFile() ? file : null };
   }
   return seen.file;
