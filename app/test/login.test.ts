@@ -5,7 +5,7 @@ import { browserBridge } from '../src/common/device/browser.ts';
 import { localStore } from '../src/common/storage.ts';
 import { useLogin } from '../src/areas/login/useLogin.ts';
 
-vi.mock('../src/common/rsa.ts', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
+vi.mock('@velunor/contract/rsa', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
 
 /** The sign-in operation of a server that hands out `token`, every request body recorded. */
 function fakeServer(token: string) {

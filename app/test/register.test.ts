@@ -10,7 +10,7 @@ import { useRegister } from '../src/areas/register/useRegister.ts';
 import { useForgetPassWord } from '../src/areas/register/useForgetPassWord.ts';
 
 // The RSA encryptor needs the server's key; here it only has to mark what it was given.
-vi.mock('../src/common/rsa.ts', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
+vi.mock('@velunor/contract/rsa', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
 
 type Reply = Record<string, unknown>;
 /** The server as far as these screens see it: replies by path, every request recorded. */

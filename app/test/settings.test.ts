@@ -13,7 +13,7 @@ import { useSettings } from '../src/areas/settings/useSettings.ts';
 import { pushSoundNotificationChange, vibrationFlag } from '../src/areas/settings/flags.ts';
 import { userNameForm } from '../src/areas/userNameChange/form.ts';
 
-vi.mock('../src/common/rsa.ts', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
+vi.mock('@velunor/contract/rsa', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
 
 type Reply = Record<string, unknown> | Error;
 function fakeServer(replies: Record<string, Reply>) {

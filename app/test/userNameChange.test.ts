@@ -12,7 +12,7 @@ import { useUserNameChange } from '../src/areas/userNameChange/useUserNameChange
 import { resetUserNameForm } from '../src/areas/userNameChange/form.ts';
 import { personalRebuilds } from '../src/areas/personal/personalRefresh.ts';
 
-vi.mock('../src/common/rsa.ts', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
+vi.mock('@velunor/contract/rsa', () => ({ rsaEncrypt: async (t: string) => `rsa(${t})` }));
 
 type Reply = Record<string, unknown>;
 function fakeServer(replies: Record<string, Reply>) {

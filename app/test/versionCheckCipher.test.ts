@@ -7,7 +7,7 @@ import { browserBridge } from '../src/common/device/browser.ts';
 
 // The encryptor counts its uses; the transport answers as the server would.
 const encrypted: string[] = [];
-vi.mock('../src/common/rsa.ts', () => ({
+vi.mock('@velunor/contract/rsa', () => ({
   rsaEncrypt: async (t: string) => {
     encrypted.push(t);
     return `rsa(${t})#${encrypted.length}`;

@@ -22,6 +22,7 @@ export * from './areas/help.ts';
 export * from './areas/analytics.ts';
 export * from './areas/console.ts';
 export * from './areas/merchant.ts';
+export * from './areas/merchantShops.ts';
 export * from './areas/consoleComplaints.ts';
 export * from './areas/consoleUsers.ts';
 export * from './areas/consoleContent.ts';
@@ -50,6 +51,7 @@ import { withdrawal, withdrawalOperator } from './areas/withdrawal.ts';
 import { analytics } from './areas/analytics.ts';
 import { consoleAccounts, consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals, consoleWorkbench } from './areas/console.ts';
 import { merchantAreas } from './areas/merchant.ts';
+import { merchantShops } from './areas/merchantShops.ts';
 import { consoleComplaints } from './areas/consoleComplaints.ts';
 import { consoleUsers } from './areas/consoleUsers.ts';
 import { consoleContent } from './areas/consoleContent.ts';
@@ -59,10 +61,11 @@ import { consoleMerchants } from './areas/consoleMerchants.ts';
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
-  ...merchantAreas,
+  ...merchantAreas, merchantShops,
   consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench, consoleContent, consoleOperators, consoleMerchants } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);
 }
 export * from './formEncode.ts';
+export * from './storeUpload.ts';

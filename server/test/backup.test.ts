@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -105,6 +106,24 @@ describe('a backup', () => {
     }
   });
 
+  // A copy of the file taken while the server wrote into it: one page of it from another moment.
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))('refuses a database file with a torn page before any server opens it', async () => {
+    const torn = path.join(work, 'torn');
+    fs.mkdirSync(torn);
+    await tar.x({ file: archive, cwd: torn });
+    const file = path.join(torn, 'velunor.sqlite');
+    const db = new SQLite(file, { readonly: true });
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const root = db.prepare("SELECT rootpage FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'withdrawals' LIMIT 1").pluck().get() as number;
+    db.close();
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (root - 1) * pageSize);
+    fs.closeSync(fd);
+    const tornArchive = path.join(work, 'torn.tar.gz');
+    await tar.c({ gzip: true, file: tornArchive, cwd: torn }, fs.readdirSync(torn));
+    await expect(unpackBackup(tornArchive, path.join(work, 'torn-into'), '')).rejects.toThrow(/数据库文件已损坏[\s\S]*(malformed|page)/);
+  });
+
   it('restores only into a new or empty folder, and unpacks nothing that points outside it', async () => {
     const full = path.join(work, 'full');
     fs.mkdirSync(full);
@@ -116,8 +135,9 @@ describe('a backup', () => {
     fs.mkdirSync(evil);
     fs.symlinkSync('/etc/passwd', path.join(evil, 'rsa_private.pem'));
     fs.writeFileSync(path.join(evil, 'manifest.json'), JSON.stringify({ format: 1, takenAt: 0, database: 'sqlite', keys: [], pictures: 0 }));
+    new SQLite(path.join(evil, 'velunor.sqlite')).exec('CREATE TABLE t (x)').close();
     const evilArchive = path.join(work, 'evil.tar.gz');
-    await tar.c({ gzip: true, file: evilArchive, cwd: evil }, ['manifest.json', 'rsa_private.pem']);
+    await tar.c({ gzip: true, file: evilArchive, cwd: evil }, ['manifest.json', 'velunor.sqlite', 'rsa_private.pem']);
     const into = path.join(work, 'evil-into');
     await unpackBackup(evilArchive, into, '');
     expect(fs.existsSync(path.join(into, 'rsa_private.pem'))).toBe(false);

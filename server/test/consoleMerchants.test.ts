@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleMerchants, consoleSession, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
+import { CompiledQuery } from 'kysely';
+import { consoleMerchants, consoleSession, road, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
 import { createUser } from '../src/areas/operator/service.ts';
 import { WRONG_ROLE } from '../src/plugins/operations.ts';
 import { ledgerHealth } from '../src/areas/ledger/ledger.ts';
+import { stepOrder } from '../src/areas/road/merchant.ts';
+import { taskOrderRows } from '../src/areas/console/tasks.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
+import { operatePrepay, roadTask, submitPrepay, take } from './roadFixture.ts';
 
 const ROLES: OperatorRole[] = ['admin', 'review', 'finance', 'service', 'content'];
 let s: TestServer;
@@ -42,5 +46,80 @@ describe('the merchants desk', () => {
     expect((await ledgerHealth(s.app.ctx.db)).sum).toBe(0);
     expect(await s.call(consoleMerchants.recordDeposit, { ...pay, requestKey: 'deposit-0003', amount: 1.005 }, sessions.finance)).toMatchObject({ code: 1, message: '金额最多两位小数' });
     expect(await s.call(consoleMerchants.recordDeposit, { ...pay, requestKey: 'deposit-0002', merchantId: 999999 }, sessions.finance)).toMatchObject({ code: 1, message: '商家不存在' });
+  });
+});
+
+describe("a task's orders by state", () => {
+  type Orders = DataOf<typeof consoleMerchants.listTaskOrders>;
+  // The road each order is walked along, in the order they are taken.
+  const walks: number[] = [0, 1, 2, 0, -1, 1, 0];
+  let taskId: number;
+  let orderIds: number[];
+  const list = (p: Record<string, unknown>) => s.call<Orders>(consoleMerchants.listTaskOrders, { taskId, start: 0, pageSize: 10, ...p }, sessions.finance);
+
+  beforeAll(async () => {
+    taskId = (await roadTask(s, { kind: 0, price: 100 })).taskId;
+    // Another task's orders stay out of this one's pages and counts.
+    await take(s, (await roadTask(s, { kind: 0, price: 100 })).taskId);
+    orderIds = [];
+    for (const to of walks) {
+      const h = await take(s, taskId);
+      orderIds.push(h.orderId);
+      if (to === -1) expect((await s.call(road.cancelOrder, { ORDER_ID: h.orderId, CANCEL_CAUSE: '不想做了' }, h.buyer.session)).code).toBe(2);
+      if (to >= 1) {
+        await operatePrepay(s, h);
+        expect((await submitPrepay(s, h)).code).toBe(5);
+      }
+      if (to === 2) expect((await stepOrder(s.app.ctx, h.orderId)).ok).toBe(true);
+    }
+  });
+
+  it('pages one state or all, newest first, with the state counts and the chosen state as total', async () => {
+    const newest = [...orderIds].reverse();
+    const of = (state: number) => newest.filter((id) => walks[orderIds.indexOf(id)] === state);
+    const cases: [string, Record<string, unknown>, number[], number][] = [
+      ['every state', {}, newest, 7],
+      ['every state, second page of three', { start: 3, pageSize: 3 }, newest.slice(3, 6), 7],
+      ['waiting to be operated', { status: 0 }, of(0), 3],
+      ['awaiting refund, first of two', { status: 1, pageSize: 1 }, of(1).slice(0, 1), 2],
+      ['refunded', { status: 2 }, of(2), 1],
+      ['cancelled', { status: -1 }, of(-1), 1],
+      ['a state no order is in', { status: 5 }, [], 0],
+    ];
+    for (const [what, p, ids, total] of cases) {
+      const r = await list(p);
+      expect(r.code, what).toBe(0);
+      expect(r.data!.rows.map((x) => x.ORDER_ID), what).toEqual(ids);
+      expect(r.data!.total, what).toBe(total);
+      expect(r.data!.COUNTS, what).toEqual([{ STATUS: -1, COUNT: 1 }, { STATUS: 0, COUNT: 3 }, { STATUS: 1, COUNT: 2 }, { STATUS: 2, COUNT: 1 }]);
+    }
+    const refunded = (await list({ status: 2 })).data!.rows[0];
+    expect(refunded).toMatchObject({ STATUS: 2, PAID: 100, PHONE: expect.stringMatching(/^1\d{10}$/), ACCOUNT_NAME: expect.any(String) });
+    expect(await list({ taskId: 999999 })).toMatchObject({ code: 1, message: '任务不存在' });
+  });
+
+  it.each([
+    ['every state', undefined, 'task_orders_task_all'],
+    ['one state', 1, 'task_orders_task_state'],
+  ])('reads a page of %s over the task index, without sorting', async (_what, status, index) => {
+    const q = taskOrderRows(s.app.ctx.db, { taskId, status, start: 0, pageSize: 20 }).compile();
+    if (process.env.TEST_DATABASE_URL) {
+      const plan = await s.app.ctx.db.connection().execute(async (c) => {
+        await c.executeQuery(CompiledQuery.raw('SET enable_seqscan = off'));
+        try {
+          return await c.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
+        } finally {
+          await c.executeQuery(CompiledQuery.raw('RESET enable_seqscan'));
+        }
+      });
+      const details = plan.rows.map((r) => r['QUERY PLAN']).join(' | ');
+      expect(details).toMatch(new RegExp(`Index.* ${index}`));
+      expect(details).not.toMatch(/Sort/);
+      return;
+    }
+    const plan = await s.app.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
+    const details = plan.rows.map((r) => r.detail).join(' | ');
+    expect(details).toMatch(new RegExp(`INDEX ${index}`));
+    expect(details).not.toMatch(/TEMP B-TREE/);
   });
 });

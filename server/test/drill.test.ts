@@ -4,11 +4,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import forge from 'node-forge';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { binding, proof, session, tasks, withdrawal } from '@velunor/contract';
 import { buildApp } from '../src/app.ts';
+import { databasePath, isPostgresUrl } from '../src/db/index.ts';
 import { book, ledgerHealth, platformAccount, userAccount } from '../src/areas/ledger/ledger.ts';
 import { dropTestDatabase, testDatabaseUrl, type TestServer } from './helpers.ts';
 import { approvedUser, type Binder } from './binders.ts';
@@ -37,7 +39,9 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-drill-'));
 const dataDir = path.join(work, 'data');
 let server: ServerProcess | null = null;
 let fixture: FastifyInstance | null = null;
+let pinned: SQLite.Database | null = null;
 afterAll(async () => {
+  pinned?.close();
   await server?.stop();
   await fixture?.close();
   await dropTestDatabase(await testDatabaseUrl(dataDir));
@@ -64,6 +68,16 @@ describe('the restore drill', () => {
       payers.push(b);
     }
     const { taskId } = await roadTask(s, { kind: 0, quantity: 200 });
+
+    // A reader that holds one snapshot from before the load: no checkpoint can move what the load
+    // writes past it into the database file, so all of it stays in the write-ahead log only, as
+    // the latest writes of a busy server always are. A backup that copies the file instead of
+    // reading the database loses them.
+    if (!isPostgresUrl(await testDatabaseUrl(dataDir))) {
+      pinned = new SQLite(databasePath(dataDir), { readonly: true });
+      pinned.exec('BEGIN');
+      pinned.prepare('SELECT count(*) FROM withdrawals').get();
+    }
 
     // The load: withdrawals of every payer, and buyers who take the task and prove their first step.
     const accepted: { id: number; key: string; at: number }[] = [];
@@ -95,6 +109,8 @@ describe('the restore drill', () => {
     const archive = path.join(work, 'drill.tar.gz');
     const backup = await admin(dataDir, ['backup', archive]);
     expect(backup, backup.out).toMatchObject({ code: 0 });
+    pinned?.close();
+    pinned = null;
     const during = accepted.length;
     const provedBefore = proved;
     running = false;

@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import { HEAD_PICTURE_FIELD, uploads, type UploadTarget } from '@velunor/contract';
+import { base64Of, HEAD_PICTURE_FIELD, storedKey, storeUploadHeaders, storeUploadUrl, uploads, urlSafeBase64, type UploadTarget } from '@velunor/contract';
 import { CONFIG } from '../frame/config.ts';
 import { events } from '../frame/events.ts';
 import { frame } from '../frame/store.ts';
@@ -38,28 +38,13 @@ export const UPLOAD_TEXTS = {
 
 /** Name of the working copy of a picture file. */
 export const COPY_SUFFIX = '.upload';
-/** The cloud store's base64 upload: size -1 lets the store count the bytes itself. */
-const PUT_BASE64 = '/putb64/-1/key/';
-const TOKEN_PREFIX = 'UpToken ';
 /** Where the update package is downloaded from, and where it is kept on the phone. */
 export const PACKAGE_URL = (import.meta.env.VITE_PACKAGE_URL as string | undefined) || `${CONFIG.SERVER_PATH}/app/velunor.apk`;
 export const PACKAGE_TARGET = 'Download/velunor/velunor.apk';
 
 type Target = Static<typeof UploadTarget>;
 
-/** The cloud store's URL-safe Base64 of a UTF-8 text (with its padding). */
-export function urlSafeBase64(text: string): string {
-  let binary = '';
-  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
-/** The Base64 text after the first comma of a data address; null when there is none. */
-export function base64Of(dataUrl: string): string | null {
-  const at = dataUrl.indexOf(',');
-  const b64 = at < 0 ? '' : dataUrl.slice(at + 1);
-  return b64 === '' ? null : b64;
-}
+export { base64Of, urlSafeBase64 };
 
 function failedNotice(): null {
   commonService.showToast(UPLOAD_TEXTS.uploadFailed);
@@ -114,13 +99,12 @@ async function putBase64(dataUrl: string, objectName: string, onProgress?: Uploa
   if (!target) return failed();
   let reply: unknown;
   try {
-    const headers = { 'Content-Type': 'application/octet-stream', Authorization: TOKEN_PREFIX + target.TOKEN };
-    reply = await postBase64(target.UPLOAD_URL + PUT_BASE64 + urlSafeBase64(target.PREFIX + objectName), headers, base64, onProgress);
+    reply = await postBase64(storeUploadUrl(target.UPLOAD_URL, target.PREFIX + objectName), storeUploadHeaders(target.TOKEN), base64, onProgress);
   } catch {
     return failed();
   }
-  const key = (reply as { key?: unknown } | null)?.key;
-  if (typeof key !== 'string' || key === '') return failed();
+  const key = storedKey(reply);
+  if (key === null) return failed();
   return { key, url: target.PUBLIC_BASE + key, local: dataUrl };
 }
 

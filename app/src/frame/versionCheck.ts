@@ -3,7 +3,7 @@ import { session, type StartupData } from '@velunor/contract';
 import { callOp } from '../common/request.ts';
 import { jsonStore, localStore } from '../common/storage.ts';
 import { KEYS } from '../common/strings.ts';
-import { rsaEncrypt } from '../common/rsa.ts';
+import { rsaEncrypt } from '@velunor/contract/rsa';
 import { bridge } from '../common/device/index.ts';
 import { CONFIG } from './config.ts';
 import { events } from './events.ts';
@@ -83,7 +83,7 @@ const keyTail = (): string => CONFIG.PUBLIC_KEY.replace(/\s+/g, '').slice(-32);
 async function userCipher(id: string): Promise<string | null> {
   const kept = jsonStore.get<StoredCipher>(CIPHER_KEY);
   if (kept && kept.id === id && kept.key === keyTail() && typeof kept.cipher === 'string') return kept.cipher;
-  const cipher = await rsaEncrypt(id);
+  const cipher = await rsaEncrypt(id, CONFIG.PUBLIC_KEY);
   if (cipher) jsonStore.set(CIPHER_KEY, { id, key: keyTail(), cipher } satisfies StoredCipher);
   return cipher;
 }

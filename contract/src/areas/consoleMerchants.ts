@@ -11,6 +11,25 @@ export const MerchantRow = Type.Object({
   CREATED_AT: Type.String(),
 });
 
+/** An order of one task as the task's desk lists it; money in yuan, times "yyyy-MM-dd HH:mm:ss". */
+export const TaskOrderRow = Type.Object({
+  ORDER_ID: Type.Integer(),
+  USER_ID: Type.Integer(),
+  PHONE: Type.String(),
+  /** The buyer account the order was taken with. */
+  ACCOUNT_NAME: Type.String(),
+  /** 0 to operate, 1 awaiting refund, 2 in delivery, 3 awaiting review, 4 awaiting confirmation, 5 completed, -1 cancelled */
+  STATUS: Type.Integer(),
+  /** What the buyer paid; 0 before he paid. */
+  PAID: Type.Number(),
+  TAKEN_AT: Type.String(),
+  /** Its last move along the road; its taking when it never moved. */
+  CHANGED_AT: Type.String(),
+});
+
+/** How many orders of the task stand in one state. */
+export const StateCount = Type.Object({ STATUS: Type.Integer(), COUNT: Type.Integer() });
+
 /** Merchants and their deposits: the finance desk's. */
 export const consoleMerchants = {
   listMerchants: defineOp({
@@ -30,5 +49,19 @@ export const consoleMerchants = {
       requestKey: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$', description: '请求编号' }),
     }),
     data: Type.Object({ DEPOSIT: Type.Number() }), success: [2], refusal: 1,
+  }),
+  /**
+   * One task's orders, newest first, of one state or of all, with the count of every state: the
+   * page's total is the chosen state's count (or the sum).
+   */
+  listTaskOrders: defineOp({
+    name: 'listTaskOrders', method: 'POST', path: '/console/task/orders', access: 'operator', roles: ['finance'],
+    params: Type.Object({
+      taskId: Type.Integer({ minimum: 1, maximum: 2147483647, description: '任务编号' }),
+      status: Type.Optional(Type.Integer({ minimum: -1, maximum: 5, description: '订单状态' })),
+      start: Type.Integer({ minimum: 0, maximum: 1000000, description: '起始位置' }),
+      pageSize: Type.Integer({ minimum: 1, maximum: 100, description: '每页条数' }),
+    }),
+    data: Type.Object({ rows: Type.Array(TaskOrderRow), total: Type.Integer(), COUNTS: Type.Array(StateCount) }), success: [0], refusal: 1,
   }),
 } as const;

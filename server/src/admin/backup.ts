@@ -114,6 +114,27 @@ export async function writeBackup(ctx: Ctx, file: string): Promise<Manifest> {
   }
 }
 
+/**
+ * What SQLite's own check finds wrong with a database file (up to 20 findings; none when it is
+ * whole). A file copied while the server wrote to it (a page torn between two writes) opens
+ * and reads as if nothing were wrong until a query meets the torn page; this reads every page
+ * before a server is let onto it.
+ */
+export function sqliteProblems(file: string): string[] {
+  if (!fs.existsSync(file)) return ['缺少数据库文件'];
+  let db: SQLite.Database | null = null;
+  try {
+    db = new SQLite(file, { readonly: true, fileMustExist: true });
+    const found = db.prepare('PRAGMA integrity_check(20)').pluck().all() as string[];
+    return found.length === 1 && found[0] === 'ok' ? [] : found;
+  } catch (err) {
+    // Too broken to be opened or read at all (not a database, a torn first page).
+    return [(err as Error).message];
+  } finally {
+    db?.close();
+  }
+}
+
 /** A refusal of a backup or restore that the command prints as it is. */
 export class BackupError extends OperatorError {}
 
@@ -157,6 +178,9 @@ export async function unpackBackup(file: string, dataDir: string, databaseUrl: s
     fs.rmSync(path.join(target, DUMP_FILE));
   } else if (isPostgresUrl(databaseUrl)) {
     throw new BackupError('这份备份来自 SQLite：恢复时不要设置 DATABASE_URL');
+  } else {
+    const problems = sqliteProblems(path.join(target, DATABASE_FILE));
+    if (problems.length) throw new BackupError(`备份中的数据库文件已损坏，不能使用：\n${problems.map((p) => '  ' + p).join('\n')}`);
   }
   return manifest;
 }

@@ -218,6 +218,8 @@ export interface ShopTable {
   platform: Generated<number>;
   /** The shop's number on its platform (digits); empty when unknown. */
   code: Generated<string>;
+  /** The shop's 旺旺 name, which buyers check the shop by. */
+  wangwang: Generated<string>;
 }
 
 export interface ProductTable {
@@ -228,6 +230,13 @@ export interface ProductTable {
   phone_price: number;
   search_show_price: number;
   key_word: Generated<string>;
+  /** Search hints the buyer's operation screen shows: sort order, location, price filter (fen). */
+  order_by: Generated<string>;
+  location: Generated<string>;
+  min_price: number | null;
+  max_price: number | null;
+  /** The shop's merchant, filled by the database on insert. */
+  merchant_id: Generated<number | null>;
 }
 
 export interface TaskTable {

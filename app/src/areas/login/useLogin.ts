@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { commonService } from '../../common/commonService.ts';
-import { rsaEncrypt } from '../../common/rsa.ts';
+import { rsaEncrypt } from '@velunor/contract/rsa';
+import { CONFIG } from '../../frame/config.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { events } from '../../frame/events.ts';
@@ -16,7 +17,7 @@ export function useLogin() {
   async function loginUser(): Promise<void> {
     if (!PHONE_RULE.test(data.phone)) return commonService.showToast(MSG.badPhone);
     if (!data.passWord) return commonService.showToast(MSG.noPassword);
-    const password = await rsaEncrypt(data.passWord);
+    const password = await rsaEncrypt(data.passWord, CONFIG.PUBLIC_KEY);
     if (!password) return commonService.showToast(MSG.encryptFailed);
     if (!data.agree) return commonService.showToast(MSG.mustAgree);
     events.emit('showLoading');

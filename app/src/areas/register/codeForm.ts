@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { PHONE_NOT_REGISTERED, type Envelope } from '@velunor/contract';
 import { commonService } from '../../common/commonService.ts';
-import { rsaEncrypt } from '../../common/rsa.ts';
+import { rsaEncrypt } from '@velunor/contract/rsa';
+import { CONFIG } from '../../frame/config.ts';
 import { useCodeCountdown } from './codeCountdown.ts';
 import { isPhoneNumber, isSixCharCode } from './rules.ts';
 import { registerService } from './service.ts';
@@ -41,7 +42,7 @@ export function passwordRefusal(passWord: string, confirmation?: string): string
 
 /** Every password encrypted, or null (and the user told) when one could not be. */
 export async function encryptPasswords(...passwords: string[]): Promise<string[] | null> {
-  const out = await Promise.all(passwords.map((p) => rsaEncrypt(p)));
+  const out = await Promise.all(passwords.map((p) => rsaEncrypt(p, CONFIG.PUBLIC_KEY)));
   if (out.some((c) => !c)) {
     commonService.showToast(MSG.encryptFailed);
     return null;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { commonService } from '../../common/commonService.ts';
-import { rsaEncrypt } from '../../common/rsa.ts';
+import { rsaEncrypt } from '@velunor/contract/rsa';
+import { CONFIG } from '../../frame/config.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { frame } from '../../frame/store.ts';
@@ -21,8 +22,8 @@ export function useChangePassword(toLoginRoot: () => void) {
     if (missing(data.newPassWord)) return commonService.showToast(MSG.noNewPassword);
     if (missing(data.newAgainPassWord)) return commonService.showToast(MSG.noRepeatPassword);
     if (data.newAgainPassWord !== data.newPassWord) return commonService.showToast(MSG.passwordsDiffer);
-    const former = await rsaEncrypt(data.formerPassWord);
-    const next = await rsaEncrypt(data.newPassWord);
+    const former = await rsaEncrypt(data.formerPassWord, CONFIG.PUBLIC_KEY);
+    const next = await rsaEncrypt(data.newPassWord, CONFIG.PUBLIC_KEY);
     if (!former || !next) return commonService.showToast(MSG.encryptFailed);
     let reply;
     try {

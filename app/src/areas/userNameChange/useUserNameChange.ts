@@ -1,5 +1,6 @@
 import { commonService } from '../../common/commonService.ts';
-import { rsaEncrypt } from '../../common/rsa.ts';
+import { rsaEncrypt } from '@velunor/contract/rsa';
+import { CONFIG } from '../../frame/config.ts';
 import { localStore } from '../../common/storage.ts';
 import { KEYS } from '../../common/strings.ts';
 import { rebuildPersonal } from '../personal/personalRefresh.ts';
@@ -28,7 +29,7 @@ export function useUserNameChange(toPersonal: () => void) {
   async function usernamechange(password: string): Promise<void> {
     if (data.userName.length !== 11) return commonService.showToast(MSG.badName);
     if (password.length < PASSWORD_MIN) return commonService.showToast(MSG.badPassword);
-    const cipher = await rsaEncrypt(password);
+    const cipher = await rsaEncrypt(password, CONFIG.PUBLIC_KEY);
     if (!cipher) return commonService.showToast(MSG.encryptFailed);
     let reply;
     try {

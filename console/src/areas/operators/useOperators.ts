@@ -3,7 +3,8 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { consoleOperators, ROLE_NAMES, type DataOf, type OperatorRole } from '@velunor/contract';
 import { useListQuery, type ListState } from '../../common/listQuery.ts';
 import { succeeded } from '../../common/request.ts';
-import { rsaEncrypt } from '../../common/rsa.ts';
+import { rsaEncrypt } from '@velunor/contract/rsa';
+import { CONFIG } from '../../frame/config.ts';
 import { createOperator, listOperators, updateOperator } from './service.ts';
 
 type Row = DataOf<typeof consoleOperators.listOperators>['rows'][number];
@@ -35,7 +36,7 @@ export function useOperators() {
     if (form.password.length < 6 || form.password.length > 16) return void ElMessage.warning('请输入6-16位密码');
     form.busy = true;
     try {
-      const cipher = await rsaEncrypt(form.password);
+      const cipher = await rsaEncrypt(form.password, CONFIG.PUBLIC_KEY);
       if (!cipher) return void ElMessage.error('密码加密失败，请刷新页面后重试');
       const r = await createOperator(form.phone, cipher, form.role);
       if (!succeeded(consoleOperators.createOperator, r)) return;

@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { consoleSession, merchantAccount } from '@velunor/contract';
-import { rsaEncrypt } from '../../common/rsa.ts';
+import { rsaEncrypt } from '@velunor/contract/rsa';
+import { CONFIG } from '../../frame/config.ts';
 import { deviceToken, startSession } from '../../frame/session.ts';
 import { succeeded } from '../../common/request.ts';
 import { merchantSignIn, signIn } from './service.ts';
@@ -28,7 +29,7 @@ export function useSignIn() {
     }
     state.value = 'loading';
     try {
-      const cipher = await rsaEncrypt(form.password);
+      const cipher = await rsaEncrypt(form.password, CONFIG.PUBLIC_KEY);
       if (!cipher) {
         error.value = '密码加密失败，请刷新页面后重试';
         return;

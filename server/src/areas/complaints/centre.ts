@@ -6,7 +6,7 @@ import { lockRow } from '../../db/locks.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { orderById, refused, type Outcome } from '../road/orders.ts';
 import { ALREADY_OPEN, openComplaint } from './open.ts';
-import { ownPictureAddress } from '../uploads/addresses.ts';
+import { ownPictureAddress, productPictureAddress } from '../uploads/addresses.ts';
 import { audit, type Actor } from '../console/audit.ts';
 
 /** The user's side of a complaint: those he raised, or those merchants raised against him. */
@@ -61,7 +61,7 @@ export async function complaintDetail(ctx: Ctx, userId: number, side: Side, comp
   return {
     complain: [{
       COMPLAIN_ID: c.id, ORDER_ID: c.order_id, COMPLAIN_DATE: dateTimeText(Number(c.created_at)), COMPLAIN_TYPE: c.type, COMPLAIN_MSG: c.text,
-      COMPLAIN_STATE: c.state, PRODUCE_IMG: c.image_url, USER_QQ_NUMBER: c.qq_number, COMPLAIN_IMG: ownPictureAddress(ctx, c.picture, userId),
+      COMPLAIN_STATE: c.state, PRODUCE_IMG: productPictureAddress(ctx, c.image_url), USER_QQ_NUMBER: c.qq_number, COMPLAIN_IMG: ownPictureAddress(ctx, c.picture, userId),
     }],
     complainTrack: steps.map((s) => ({ ACTION_DATE: dateTimeText(Number(s.created_at)), ACTIONER: s.actor, NEGOTIATION_MSG: s.text })),
   };

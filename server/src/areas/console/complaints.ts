@@ -4,7 +4,7 @@ import { COMPLAINT_STATE, consoleComplaints, type ComplaintQueueRow, type Params
 import type { Ctx } from '../../context.ts';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { dateTimeText } from '../../lib/time.ts';
-import { pictureAddress, type Viewer } from '../uploads/addresses.ts';
+import { pictureAddress, productPictureAddress, type Viewer } from '../uploads/addresses.ts';
 import { MAX_STEPS } from '../complaints/centre.ts';
 import { dayRange, phoneRange } from './lists.ts';
 
@@ -57,7 +57,7 @@ export async function complaintCase(ctx: Ctx, id: number, viewer: Viewer) {
   return {
     ...rowOf(c), OWNER_ID: c.user_id, SHOP_NAME: c.shop,
     COMPLAIN_IMG: pictureAddress(ctx, c.picture, viewer, { userId: c.user_id }),
-    PRODUCE_IMG: pictureAddress(ctx, c.image_url, viewer, { userId: c.user_id }),
+    PRODUCE_IMG: productPictureAddress(ctx, c.image_url),
     STEPS: steps.map((s) => ({ ACTION_DATE: dateTimeText(Number(s.created_at)), ACTIONER: s.actor, NEGOTIATION_MSG: s.text })),
   };
 }

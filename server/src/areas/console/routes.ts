@@ -10,6 +10,7 @@ import { workbenchRoutes } from './workbench.ts';
 import { contentDeskRoutes } from './content.ts';
 import { operatorDeskRoutes } from './operators.ts';
 import { merchantDeskRoutes } from './merchants.ts';
+import { taskDeskRoutes } from './tasks.ts';
 
 /** The operators' console: its session and one area per screen. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(contentDeskRoutes);
   await app.register(operatorDeskRoutes);
   await app.register(merchantDeskRoutes);
+  await app.register(taskDeskRoutes);
 }

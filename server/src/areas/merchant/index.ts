@@ -3,6 +3,7 @@ import { merchantAccountRoutes } from './routes.ts';
 import { merchantOrderRoutes } from './orderRoutes.ts';
 import { merchantEventRoutes } from './events.ts';
 import { merchantMoneyRoutes } from './moneyRoutes.ts';
+import { merchantShopRoutes } from './shopsRoutes.ts';
 
 /** The merchants' console: every area acts for the session's merchant only. */
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
@@ -10,4 +11,5 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
   await app.register(merchantOrderRoutes);
   await app.register(merchantEventRoutes);
   await app.register(merchantMoneyRoutes);
+  await app.register(merchantShopRoutes);
 }

@@ -3,6 +3,7 @@ import type { CancelledRow, TaskRow } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from '../tasks/money.ts';
+import { productPictureAddress } from '../uploads/addresses.ts';
 
 /** Which of a user's orders a list shows: one kind, some statuses. */
 export interface ListFilter {
@@ -40,7 +41,7 @@ export async function taskRows(ctx: Ctx, userId: number, f: ListFilter, page?: {
     TASK_ID: String(r.task_id),
     ORDER_ID: String(r.id),
     BUYER_COMMISSION: yuan(r.commission),
-    RESOURCE_IMAGE_URL: r.image_url,
+    RESOURCE_IMAGE_URL: productPictureAddress(ctx, r.image_url),
     USER_NAME: r.user_name,
     TASK_TIME: dateTimeText(r.taken_at),
     PRODUCT_TRANSACTION_PRICE: f.kind === 0 ? yuan(Math.round(r.price / Math.max(1, r.pieces))) : 0,
@@ -64,7 +65,7 @@ export async function cancelledRows(ctx: Ctx, userId: number, kind: 0 | 1, start
     TASK_TIME: dateTimeText(r.taken_at),
     SHOP_NAME: r.shop_name,
     SHOP_ID: r.merchant_code,
-    RESOURCE_IMAGE_URL: r.image_url,
+    RESOURCE_IMAGE_URL: productPictureAddress(ctx, r.image_url),
     USER_NAME: r.user_name,
   }));
 }

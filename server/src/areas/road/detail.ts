@@ -4,7 +4,7 @@ import type { Ctx } from '../../context.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from '../tasks/money.ts';
 import { receiptCheck } from './merchant.ts';
-import { ownPictureAddress } from '../uploads/addresses.ts';
+import { ownPictureAddress, productPictureAddress } from '../uploads/addresses.ts';
 import { groupText, picturesOf, pictureAt } from './pictures.ts';
 
 const when = (ms: number | null): string => (ms === null ? '' : dateTimeText(ms));
@@ -24,6 +24,7 @@ async function orderRecord(ctx: Ctx, userId: number, taskId: number, orderId: nu
       't.collect_goods', 't.collect_shop', 't.add_cart', 't.praise_keywords', 't.praise_pic1', 't.praise_pic2', 't.praise_pic3',
       't.order_by', 't.buyers_info', 't.location', 't.min_price', 't.max_price', 't.order_message', 't.spec_type', 't.spec_entry',
       'p.name as product_name', 'p.image_url', 'p.phone_price', 'p.search_show_price', 'p.key_word',
+      'p.order_by as product_order_by', 'p.location as product_location', 'p.min_price as product_min_price', 'p.max_price as product_max_price',
       's.name as shop_name', 's.platform', 'a.user_name',
     ])
     .where('o.id', '=', orderId)
@@ -43,9 +44,24 @@ function taskType(r: Row): number {
   return computer ? 8 : tmall ? 33 : 3;
 }
 
+/**
+ * The search hints as the merchant keeps them on his product, so an edit reaches every task of it;
+ * a task whose product has none shows those it was published with.
+ */
+function hints(r: Row) {
+  const ranged = r.product_min_price !== null || r.product_max_price !== null;
+  return {
+    orderBy: r.product_order_by || r.order_by,
+    location: r.product_location || r.location,
+    min: ranged ? r.product_min_price : r.min_price,
+    max: ranged ? r.product_max_price : r.max_price,
+  };
+}
+
 function common(ctx: Ctx, r: Row) {
   const now = ctx.now();
   const price = r.search_show_price;
+  const hint = hints(r);
   const special = r.property === 3;
   return {
     selectTaskType: {
@@ -59,15 +75,15 @@ function common(ctx: Ctx, r: Row) {
     },
     selectShopMsg: {
       PRODUCT_NAME: r.product_name,
-      RESOURCE_IMAGE_URL: r.image_url,
+      RESOURCE_IMAGE_URL: productPictureAddress(ctx, r.image_url),
       PRODUCT_NUMBER: r.pieces,
       PRODUCT_PHONE_PRICE: yuan(r.phone_price),
       PRODUCT_TRANSACTION_PRICE: r.kind === 0 ? yuan(Math.round(r.price / Math.max(1, r.pieces))) : yuan(r.phone_price),
-      PRODUCT_ORDER_BY: r.order_by,
+      PRODUCT_ORDER_BY: hint.orderBy,
       ORDER_BY_INFO: r.buyers_info,
-      PRODUCT_ADDRESS: r.location,
-      MIN_PRICE: yuan(r.min_price ?? price),
-      MAX_PRICE: yuan(r.max_price ?? price),
+      PRODUCT_ADDRESS: hint.location,
+      MIN_PRICE: yuan(hint.min ?? price),
+      MAX_PRICE: yuan(hint.max ?? price),
       MESSAGE: r.order_message,
     },
     selectKeyWord: { KEY_WORD: special ? '' : r.key_word },

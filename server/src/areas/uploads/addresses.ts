@@ -101,8 +101,13 @@ export function pictureAddress(ctx: Ctx, stored: string | null | undefined, view
 export async function isPublicPicture(ctx: Ctx, name: string): Promise<boolean> {
   const folder = /^u(\d{1,15})\//.exec(name);
   if (!folder) return true;
-  const row = await ctx.db.selectFrom('users').select('head_pic').where('id', '=', Number(folder[1])).executeTakeFirst();
-  return !!row?.head_pic && locatePicture(ctx, row.head_pic)?.name === name;
+  const row = await ctx.db.selectFrom('users').select(['head_pic', 'role', 'merchant_id']).where('id', '=', Number(folder[1])).executeTakeFirst();
+  if (!row) return false;
+  if (row.head_pic && locatePicture(ctx, row.head_pic)?.name === name) return true;
+  // A merchant's sign-in uploaded it for a product of his merchant, which every buyer of its tasks sees.
+  if (row.role !== 'merchant' || row.merchant_id === null) return false;
+  const product = await ctx.db.selectFrom('products').select('id').where('image_url', '=', name).where('merchant_id', '=', row.merchant_id).executeTakeFirst();
+  return product !== undefined;
 }
 
 /** A user's own picture in a reply to him. */
@@ -118,4 +123,16 @@ export function headPictureAddress(ctx: Ctx, stored: string | null | undefined, 
   const at = locatePicture(ctx, stored ?? '');
   if (!at) return stored ?? '';
   return at.store === 'local' ? ctx.objects.urlOf(at.name) : ownPictureAddress(ctx, stored, userId);
+}
+
+/**
+ * A product's picture: every buyer of its tasks sees it, so the built-in store serves it to anyone
+ * as it does a head picture; the cloud store's bucket is private as a whole, so there it goes out
+ * signed. The app's own pictures of the demo products pass as they are.
+ */
+export function productPictureAddress(ctx: Ctx, stored: string | null | undefined): string {
+  const at = locatePicture(ctx, stored ?? '');
+  if (!at) return stored ?? '';
+  if (at.store === 'local') return ctx.objects.urlOf(at.name);
+  return cloudAddress(ctx, at.name, pictureDeadline(ctx.now(), ctx.config.uploads.pictureSeconds));
 }

@@ -31,7 +31,9 @@ import * as merchantOrderMoves from './2026-12-31T99m-merchant-order-moves.ts';
 import * as consoleUsers from './2026-12-31T99n-console-users.ts';
 import * as platformCounters from './2026-12-31T99o-platform-counters.ts';
 import * as consoleOperators from './2026-12-31T99p-console-operators.ts';
-import * as contentLists from './2026-12-31T99q-content-lists.ts';
+import * as taskOrderStates from './2026-12-31T99q-task-order-states.ts';
+import * as merchantProducts from './2026-12-31T99r-merchant-products.ts';
+import * as contentLists from './2026-12-31T99s-content-lists.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -67,5 +69,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99n-console-users': consoleUsers,
   '2026-12-31T99o-platform-counters': platformCounters,
   '2026-12-31T99p-console-operators': consoleOperators,
-  '2026-12-31T99q-content-lists': contentLists,
+  '2026-12-31T99q-task-order-states': taskOrderStates,
+  '2026-12-31T99r-merchant-products': merchantProducts,
+  '2026-12-31T99s-content-lists': contentLists,
 };
