@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicScale, scaleIonicModule } from './build/ionicScale.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
+import { lazyIonic } from './build/lazyIonic.ts';
 
 // Ionic's core declares no side effects, so without this every component that @ionic/vue wraps
 // (and the shared parts of them, such as the alert that the select popup uses) would land in the
@@ -18,7 +19,7 @@ export default defineConfig({
   base: './',
   // Pictures under public/ are addressed as they are, relative to the start page.
   // Ionic's own parts scale with the page by the same root font: see build/ionicScale.ts.
-  plugins: [ionicScale(), vue({ template: { transformAssetUrls: false } }), serviceWorker()],
+  plugins: [ionicScale(), lazyIonic(), vue({ template: { transformAssetUrls: false } }), serviceWorker()],
   optimizeDeps: {
     rolldownOptions: {
       plugins: [

@@ -19,7 +19,6 @@ import { routes as cancelTaskRoutes } from '../areas/cancelTask/routes.ts';
 import { routes as taskDetailsRoutes } from '../areas/taskDetailsPayment/routes.ts';
 import { routes as showGoodsRoutes } from '../areas/showGoods/routes.ts';
 import { routes as userAnalysisRoutes } from '../areas/userAnalysis/routes.ts';
-import TabsPage from './TabsPage.vue';
 
 /** The five tabs, each with its own stack. */
 export const tabChildren: RouteRecordRaw[] = [homeTab, connectedTaskTab, complainNewsTab, myNewsTab, personalTab];
@@ -50,7 +49,7 @@ export const screenRoutes: RouteRecordRaw[] = [
 export function allRoutes(firstAddress: string): RouteRecordRaw[] {
   return [
     { path: '/', redirect: firstAddress },
-    { path: '/tab/', name: 'tabs', component: TabsPage, redirect: '/tab/home', children: tabChildren },
+    { path: '/tab/', name: 'tabs', component: () => import('./TabsPage.vue'), redirect: '/tab/home', children: tabChildren },
     ...screenRoutes,
     { path: '/:pathMatch(.*)*', redirect: firstAddress },
   ];

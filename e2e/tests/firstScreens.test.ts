@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { open } from '../helpers.ts';
+
+// What a phone downloads before it can sign in: the login screen on a first visit (no service
+// worker, nothing cached) brings only what it shows.
+
+test.use({ serviceWorkers: 'block' });
+
+// Elements of the tab frame and of pushed screens' header bars: none of them is on the login
+// screen, so none of their code is part of its download.
+const LATER_ELEMENTS = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-badge', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button', 'ion-back-button', 'ion-icon', 'ion-label', 'ion-footer'];
+
+test('the login screen registers none of the tab frame and header bar elements, which later screens still show', async ({ page }) => {
+  await open(page, '/login');
+  await expect(page.getByPlaceholder('手机号')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const registered = await page.evaluate((tags) => tags.filter((t) => customElements.get(t)), LATER_ELEMENTS);
+  expect(registered).toEqual([]);
+
+  // A pushed screen still gets its header bar, drawn as Ionic's element.
+  await page.getByRole('button', { name: '新用户注册' }).click();
+  await expect(page.locator('ion-header ion-toolbar').first()).toBeVisible();
+  expect(await page.evaluate(() => ['ion-header', 'ion-toolbar', 'ion-back-button'].every((t) => customElements.get(t)))).toBe(true);
+});
