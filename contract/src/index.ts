@@ -28,6 +28,7 @@ export * from './areas/consoleUsers.ts';
 export * from './areas/consoleContent.ts';
 export * from './areas/consoleOperators.ts';
 export * from './areas/consoleMerchants.ts';
+export * from './areas/merchantTasks.ts';
 
 import type { Operation } from './define.ts';
 import { session } from './areas/session.ts';
@@ -57,12 +58,14 @@ import { consoleUsers } from './areas/consoleUsers.ts';
 import { consoleContent } from './areas/consoleContent.ts';
 import { consoleOperators } from './areas/consoleOperators.ts';
 import { consoleMerchants } from './areas/consoleMerchants.ts';
+import { merchantTasks, operatorTasks } from './areas/merchantTasks.ts';
 
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
   ...merchantAreas, merchantShops,
-  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench, consoleContent, consoleOperators, consoleMerchants } as const;
+  consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench, consoleContent, consoleOperators, consoleMerchants,
+  merchantTasks, operatorTasks } as const;
 
 export function allOperations(): Operation[] {
   return Object.values(areas).flatMap((t) => Object.values(t) as Operation[]);

@@ -128,7 +128,7 @@ describe('a merchant\'s orders', () => {
     const deposit = await s.call<{ DEPOSIT: number }>(merchantMoney.getMerchantDeposit, {}, mine);
     expect(deposit.data!.DEPOSIT).toBe((await balanceOf(s.app.ctx.db, merchantDeposit(a.merchantId))) / 100);
     const csv = (await s.call<{ CSV: string }>(merchantMoney.exportMerchantLedger, { month }, mine)).data!.CSV;
-    expect(csv.split('\r\n')[0]).toBe('\uFEFF时间,类型,金额(元),余额(元),订单编号,任务编号,备注');
+    expect(csv.split('\r\n')[0]).toBe('\uFEFF时间,类型,金额(元),余额(元),订单编号,任务编号,备注,账户');
     expect(csv).toContain(`,本金返款,-100.00,`);
     expect(csv.split('\r\n').filter(Boolean)).toHaveLength(mineNow.total + 1);
     for (const who of [buyer, operator]) expect(await s.call(merchantMoney.getMerchantDeposit, {}, who)).toMatchObject({ message: NOT_MERCHANT });

@@ -148,13 +148,17 @@ export const MerchantLedgerRow = Type.Object({
   ORDER_ID: Type.Integer(),
   TASK_ID: Type.Integer(),
   REMARK: Type.String(),
+  /** Which of his two accounts: `deposit` (free) or `reserved` (held for his tasks' places); `BALANCE_AFTER` is that account's. */
+  ACCOUNT: Type.String(),
+  ACCOUNT_NAME: Type.String(),
 });
 
 /** The merchant's money: his deposit and its records, each found by the session's merchant. */
 export const merchantMoney = {
   getMerchantDeposit: defineOp({
     name: 'getMerchantDeposit', method: 'POST', path: '/merchant/deposit', access: 'merchant',
-    params: Empty, data: Type.Object({ DEPOSIT: Type.Number() }), success: [0], refusal: 1,
+    /** `DEPOSIT` all he holds with the platform: `RESERVED` for his tasks' places and `FREE` for new tasks. */
+    params: Empty, data: Type.Object({ DEPOSIT: Type.Number(), RESERVED: Type.Number(), FREE: Type.Number() }), success: [0], refusal: 1,
   }),
   /** A page of one month's records of his deposit, newest first. */
   listMerchantLedger: defineOp({

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { onPostgres, type Db } from './index.ts';
 
 /** Rows that stand for a group of rows whose count or sum a transaction reads before it writes. */
-export type LockedTable = 'users' | 'complaints' | 'shopping_accounts' | 'ledger_accounts' | 'task_orders';
+export type LockedTable = 'users' | 'complaints' | 'shopping_accounts' | 'ledger_accounts' | 'task_orders' | 'tasks';
 
 /**
  * Takes one row's write lock for the rest of the transaction, so transactions about the same group

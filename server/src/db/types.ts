@@ -265,8 +265,15 @@ export interface TaskTable {
   need_sex: number | null;
   min_credit: Generated<number>;
   need_huabei: Generated<number>;
-  state: Generated<'open' | 'closed'>;
+  /** A paused task is not offered; a closed one is over (a stopped task's rest is given back). */
+  state: Generated<'open' | 'paused' | 'closed'>;
   created_at: number;
+  /** 1: the places' money is held in the merchant's reserved account; 0: paid from the deposit as it goes. */
+  reserved: Generated<number>;
+  /** The platform's fee per completed order (fen), as it was when the task was published. */
+  fee: Generated<number>;
+  /** The merchant of the task's product, filled by the database on insert. */
+  merchant_id: Generated<number | null>;
   /** Browse tasks: 1 demands a picture of the goods collected, the shop collected, the goods in the cart. */
   collect_goods: Generated<number>;
   collect_shop: Generated<number>;
@@ -483,7 +490,8 @@ export interface LedgerAccountTable {
   owner_kind: 'user' | 'merchant' | 'platform';
   owner_id: number;
   /** platform `payout`: withdrawn money waiting to be paid out to bank cards. */
-  kind: 'principal' | 'commission' | 'owed' | 'deposit' | 'revenue' | 'outside' | 'payout';
+  /** merchant `reserved`: what his published tasks hold back from the deposit for their places. */
+  kind: 'principal' | 'commission' | 'owed' | 'deposit' | 'reserved' | 'revenue' | 'outside' | 'payout';
   /** Fen: always the sum of the account's entries. */
   balance: Generated<number>;
   /** 1: the balance may never go below zero. */
@@ -495,6 +503,8 @@ export interface LedgerTransactionTable {
   key: string;
   kind: string;
   order_id: number | null;
+  /** The task a reservation or release is for (an order's task is found through the order). */
+  task_id: Generated<number | null>;
   remark: string;
   created_at: number;
 }

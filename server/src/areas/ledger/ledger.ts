@@ -32,6 +32,8 @@ const FLOORLESS: ReadonlySet<AccountKind> = new Set(['outside', 'owed']);
 
 export const userAccount = (id: number, kind: 'principal' | 'commission' | 'owed'): AccountRef => ({ owner: 'user', id, kind });
 export const merchantDeposit = (id: number): AccountRef => ({ owner: 'merchant', id, kind: 'deposit' });
+/** What the merchant's published tasks hold back from his deposit for the places they offer. */
+export const merchantReserved = (id: number): AccountRef => ({ owner: 'merchant', id, kind: 'reserved' });
 export const platformAccount = (kind: 'revenue' | 'outside'): AccountRef => ({ owner: 'platform', id: 0, kind });
 
 /** A movement would take an account below zero; the whole transaction is rolled back. */
@@ -85,6 +87,8 @@ async function heldBalance(trx: Db, ref: AccountRef): Promise<number> {
 export type LedgerKind =
   | 'deposit' | 'refund' | 'commission' | 'settle' | 'penalty'
   | 'withdrawal' | 'payout' | 'withdrawal-refused'
+  /** A task's places held back from the deposit, given back when it stops, and the platform's fee per order. */
+  | 'reserve' | 'release' | 'fee'
   /** Rewards for the invitations a user made: his friend's first task and the share of each commission. */
   | 'invite';
 
@@ -93,6 +97,8 @@ export interface Booking {
   key: string;
   kind: LedgerKind;
   orderId: number | null;
+  /** The task of a movement that has no order (a reservation, a release). */
+  taskId?: number;
   /** What the account holder reads in his records. */
   remark: string;
   at: number;
@@ -110,7 +116,7 @@ export async function book(trx: Db, b: Booking): Promise<boolean> {
   if (moves.reduce((s, m) => s + m.amount, 0) !== 0) throw new Error(`ledger transaction ${b.key} does not sum to zero`);
   const tx = await trx
     .insertInto('ledger_transactions')
-    .values({ key: b.key, kind: b.kind, order_id: b.orderId, remark: b.remark, created_at: b.at })
+    .values({ key: b.key, kind: b.kind, order_id: b.orderId, task_id: b.taskId ?? null, remark: b.remark, created_at: b.at })
     .onConflict((oc) => oc.column('key').doNothing())
     .returning('id')
     .executeTakeFirst();

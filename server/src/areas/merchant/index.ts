@@ -4,6 +4,7 @@ import { merchantOrderRoutes } from './orderRoutes.ts';
 import { merchantEventRoutes } from './events.ts';
 import { merchantMoneyRoutes } from './moneyRoutes.ts';
 import { merchantShopRoutes } from './shopsRoutes.ts';
+import { merchantTaskRoutes } from './tasksRoutes.ts';
 
 /** The merchants' console: every area acts for the session's merchant only. */
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
@@ -12,4 +13,5 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
   await app.register(merchantEventRoutes);
   await app.register(merchantMoneyRoutes);
   await app.register(merchantShopRoutes);
+  await app.register(merchantTaskRoutes);
 }

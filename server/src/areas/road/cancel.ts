@@ -2,7 +2,8 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { lockRow } from '../../db/locks.ts';
 import { sendSystemMessage } from '../messages/service.ts';
-import { bookPenalty } from '../ledger/ledger.ts';
+import { book, bookPenalty, merchantDeposit, merchantReserved } from '../ledger/ledger.ts';
+import { placeFen } from '../tasks/money.ts';
 import { moveOrder, NO_ORDER, orderById, ownOrder, refused, type Outcome, writeStep } from './orders.ts';
 
 const MINUTE = 60 * 1000;
@@ -12,15 +13,26 @@ export const EXPIRED_CAUSE = '超时未完成，系统自动取消';
 
 /**
  * Gives a cancelled order's place back to its task, so that the hall and the dispatcher offer it
- * to another user. The guard keeps the count within the task's quantity.
+ * to another user; its reservation stays held for that next taker. The guard keeps the count
+ * within the task's quantity. A task that was stopped meanwhile offers nothing more: the place's
+ * share of the reservation goes back to the merchant's deposit instead, once per order.
  */
-export async function returnPlace(trx: Db, taskId: number): Promise<void> {
-  await trx
+export async function returnPlace(trx: Db, taskId: number, orderId: number, now: number): Promise<void> {
+  const back = await trx
     .updateTable('tasks')
     .set((eb) => ({ remaining: eb('remaining', '+', 1) }))
     .where('id', '=', taskId)
+    .where('state', '<>', 'closed')
     .where((eb) => eb('remaining', '<', eb.ref('quantity')))
-    .execute();
+    .executeTakeFirst();
+  if (Number(back.numUpdatedRows) === 1) return;
+  const t = await trx.selectFrom('tasks').select(['state', 'reserved', 'merchant_id', 'kind', 'price', 'commission', 'fee']).where('id', '=', taskId).executeTakeFirst();
+  if (!t || t.state !== 'closed' || t.reserved !== 1 || t.merchant_id === null) return;
+  const share = placeFen(t);
+  await book(trx, {
+    key: `release:order:${orderId}`, kind: 'release', orderId, taskId, remark: `任务${taskId}结束解冻`, at: now,
+    moves: [{ account: merchantReserved(t.merchant_id), amount: -share }, { account: merchantDeposit(t.merchant_id), amount: share }],
+  });
 }
 
 /**
@@ -56,7 +68,7 @@ export async function cancelOrder(ctx: Ctx, userId: number, orderId: number, cau
   const kind = now - o.taken_at <= ctx.config.road.freeCancelMinutes * MINUTE ? 'free' : 'late';
   const moved = await writeStep(ctx, async (trx) => {
     if (!(await moveOrder(trx, orderId, 0, { status: -1, cancel_cause: cause, cancelled_at: now, cancel_kind: kind }, now))) return false;
-    await returnPlace(trx, o.task_id);
+    await returnPlace(trx, o.task_id, orderId, now);
     if (kind === 'late') await refreshCompleteRate(trx, userId);
     return true;
   });
@@ -85,7 +97,7 @@ export async function expireOverdue(ctx: Ctx, batch = 100): Promise<number> {
   for (const o of due) {
     const moved = await writeStep(ctx, async (trx) => {
       if (!(await moveOrder(trx, o.id, 0, { status: -1, cancel_cause: EXPIRED_CAUSE, cancelled_at: now, cancel_kind: 'expired' }, now))) return false;
-      await returnPlace(trx, o.task_id);
+      await returnPlace(trx, o.task_id, o.id, now);
       await bookPenalty(trx, o.user_id, EXPIRY_PENALTY_FEN, { key: `penalty:${o.id}`, kind: 'penalty', orderId: o.id, remark: '任务超时扣除', at: now });
       await refreshCompleteRate(trx, o.user_id);
       await sendSystemMessage({ ...ctx, db: trx }, o.user_id, `您的任务（订单编号${o.id}）超过完成时间未提交，系统已自动取消，并按规则扣除1时光币。`);

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context.ts';
 import { recordMessage, sendSystemMessage } from '../messages/service.ts';
 import { MESSAGE_TEXTS } from '../messages/texts.ts';
-import { book, InsufficientBalance, merchantDeposit, settleOwed, userAccount } from '../ledger/ledger.ts';
+import { book, InsufficientBalance, merchantDeposit, merchantReserved, platformAccount, settleOwed, userAccount, type Movement } from '../ledger/ledger.ts';
 import { bookInviteRewards } from '../promotion/service.ts';
 import { refreshCompleteRate } from './cancel.ts';
 import { DEMO_MERCHANT_KEY } from './seed.ts';
@@ -33,12 +33,41 @@ export function merchantStepFrom(kind: number, status: number): number | null {
   return status === 4 ? 5 : null;
 }
 
-/** Completion: the commission goes from the merchant's deposit to the user, and pays what the user owes first. */
+/**
+ * Where an order's money comes from: a task published against a reservation pays out of the
+ * merchant's reserved account, where its place's share waits; an older task straight from his deposit.
+ */
+const payer = (o: RoadOrder) => (o.reserved === 1 ? merchantReserved(o.merchant_id) : merchantDeposit(o.merchant_id));
+
+/**
+ * The refund of the paid amount. A reserved place holds the task's reference price; what the buyer
+ * paid above it (within the submission's span) comes from the free deposit, what he paid below it
+ * goes back there, so the place's principal leaves the reserved account whole.
+ */
+function refundMoves(o: RoadOrder, paid: number): Movement[] {
+  if (o.reserved !== 1) return [{ account: merchantDeposit(o.merchant_id), amount: -paid }, { account: userAccount(o.user_id, 'principal'), amount: paid }];
+  return [
+    { account: merchantReserved(o.merchant_id), amount: -o.price },
+    { account: merchantDeposit(o.merchant_id), amount: o.price - paid },
+    { account: userAccount(o.user_id, 'principal'), amount: paid },
+  ];
+}
+
+/**
+ * Completion: the commission goes to the user and pays what he owes first; of a reserved task the
+ * platform's fee per order goes to its revenue as well, in the same transaction.
+ */
 async function complete(trx: Ctx['db'], o: RoadOrder, now: number): Promise<void> {
   await book(trx, {
     key: `commission:${o.id}`, kind: 'commission', orderId: o.id, remark: '任务佣金', at: now,
-    moves: [{ account: merchantDeposit(o.merchant_id), amount: -o.commission }, { account: userAccount(o.user_id, 'commission'), amount: o.commission }],
+    moves: [{ account: payer(o), amount: -o.commission }, { account: userAccount(o.user_id, 'commission'), amount: o.commission }],
   });
+  if (o.reserved === 1 && o.fee > 0) {
+    await book(trx, {
+      key: `fee:${o.id}`, kind: 'fee', orderId: o.id, remark: '平台服务费', at: now,
+      moves: [{ account: merchantReserved(o.merchant_id), amount: -o.fee }, { account: platformAccount('revenue'), amount: o.fee }],
+    });
+  }
   await settleOwed(trx, o.user_id, { key: `settle:${o.id}`, kind: 'settle', orderId: o.id, remark: '抵扣欠款', at: now });
   await bookInviteRewards(trx, o, now);
   await refreshCompleteRate(trx, o.user_id);
@@ -66,7 +95,7 @@ export async function stepOrder(ctx: Ctx, orderId: number, opts: StepOptions = {
         const paid = o.paid_money ?? 0;
         await book(trx, {
           key: `refund:${o.id}`, kind: 'refund', orderId: o.id, remark: '任务本金返款', at: now,
-          moves: [{ account: merchantDeposit(o.merchant_id), amount: -paid }, { account: userAccount(o.user_id, 'principal'), amount: paid }],
+          moves: refundMoves(o, paid),
         });
         await recordMessage(trx, o.user_id, MESSAGE_TEXTS.refunded(o.id, paid), now);
         return true;

@@ -18,7 +18,7 @@ export async function orderById(db: Db, orderId: number, merchantId?: number) {
       'o.id', 'o.task_id', 'o.user_id', 'o.account_id', 'o.status', 'o.taken_at', 'o.starts_at', 'o.deadline_at',
       'o.paid_money', 'o.paid_at', 'o.submitted_at', 'o.confirmed_at', 'o.shipped_at', 'o.praised_at', 'o.completed_at',
       'o.cancel_kind', 'o.cancelled_at', 'o.shop_checked_at', 'o.urged_at', 'o.refuse_cause',
-      't.kind', 't.price', 't.commission', 't.collect_goods', 't.collect_shop', 't.add_cart', 's.merchant_id',
+      't.kind', 't.price', 't.commission', 't.collect_goods', 't.collect_shop', 't.add_cart', 't.reserved', 't.fee', 's.merchant_id',
     ])
     .where('o.id', '=', orderId)
     .$if(merchantId !== undefined, (q) => q.where('s.merchant_id', '=', merchantId!))

@@ -1,6 +1,9 @@
 import type { Ctx } from '../../context.ts';
 import { OperatorError } from '../operator/service.ts';
 import { publishTask, reviewAccount, type NewTask } from './publish.ts';
+import { yuan } from './money.ts';
+import { changeTaskState } from '../merchant/tasks.ts';
+import { commandLineActor } from '../console/audit.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -46,10 +49,17 @@ export const taskCommands: Record<string, Command> = {
         accountPlatform: opt.has('--jd') ? 1 : 0, needSex: sex ?? null, minCredit: num(opt.get('--credit'), '信誉等级'),
         needHuabei: opt.has('--huabei'), requires: opt.get('--requires'),
       };
-      const id = await publishTask(ctx, t);
-      return `已发布任务 ${id}（正在接单的用户已按匹配派单，服务器会推送通知）`;
+      const { id, reservation } = await publishTask(ctx, t);
+      return `已发布任务 ${id}，冻结保证金 ${yuan(reservation.total).toFixed(2)} 元（正在接单的用户已按匹配派单，服务器会推送通知）`;
     },
   },
+  ...Object.fromEntries((['pause', 'resume', 'stop'] as const).map((action) => [`${action}-task`, {
+    usage: `${action}-task <任务编号>   (${{ pause: '暂停：不再派单，已接的订单照常进行', resume: '恢复派单', stop: '结束：未被接走的名额的冻结保证金退回' }[action]})`,
+    run: async (ctx: Ctx, [id]: string[]) => {
+      const r = await changeTaskState(ctx, num(id, '任务编号') ?? 0, action, commandLineActor());
+      return r.released > 0 ? `${r.message}，退回保证金 ${yuan(r.released).toFixed(2)} 元` : r.message;
+    },
+  }])),
   'review-account': {
     usage: 'review-account <买号编号> <approve|refuse> [驳回原因]',
     run: async (ctx, [id, verdict, ...cause]) => {

@@ -34,6 +34,7 @@ import * as consoleOperators from './2026-12-31T99p-console-operators.ts';
 import * as taskOrderStates from './2026-12-31T99q-task-order-states.ts';
 import * as merchantProducts from './2026-12-31T99r-merchant-products.ts';
 import * as contentLists from './2026-12-31T99s-content-lists.ts';
+import * as taskReservations from './2026-12-31T99t-task-reservations.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -72,4 +73,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99q-task-order-states': taskOrderStates,
   '2026-12-31T99r-merchant-products': merchantProducts,
   '2026-12-31T99s-content-lists': contentLists,
+  '2026-12-31T99t-task-reservations': taskReservations,
 };
