@@ -3,12 +3,10 @@ import type { Ctx, TaskDispatch } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { lockRows } from '../../db/locks.ts';
 import { takenTodayOf, takingAccounts, type AccountRow } from '../orders/accounts.ts';
-import { offerQuery } from '../tasks/match.ts';
-import { decrement, storeOrder, type TakenOrder } from '../tasks/take.ts';
 import { deliverPending } from './delivery.ts';
 import { announceNotices } from './presence.ts';
 import { exclusive, type Keep } from '../../lib/processLock.ts';
-import { Templates } from './templates.ts';
+import { placeSeats, type Placed, type Seat } from './placing.ts';
 import type { Hub } from './hub.ts';
 import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Taker } from './taking.ts';
 
@@ -24,9 +22,10 @@ export const dispatchHooks = {
 
 /**
  * Assigns open tasks to users who are taking orders. A round works only through the database: it
- * loads its users' facts in bulk, then per batch of users picks each one's first matching task in
- * SQL, takes it with the same guarded write as the hall, records the new-task notices and ends
- * their order taking, all in one transaction. Any process may run a round (the admin command
+ * loads its users' facts in bulk, then per batch of users places them all at once in SQL (each on
+ * his first matching task that still has an order, under the guard of every take), records the
+ * new-task notices and ends their order taking, all in one transaction: the statements of a batch
+ * do not grow with its users. Any process may run a round (the admin command
  * does), one at a time across all processes of the database: a process that finds another's
  * round running skips its own. The process holding a user's socket delivers his notices.
  */
@@ -103,15 +102,13 @@ export class Dispatcher implements TaskDispatch {
     if (takers.length === 0) return 0;
     const accounts = await takingAccounts(ctx.db);
     let assigned = 0;
-    // Compiled queries live for one round: the next one may see other accounts.
-    const templates = new Templates();
     for (let i = 0; i < takers.length; i += DISPATCH_BATCH) {
       if (this.stopping) break;
       const batch = takers.slice(i, i + DISPATCH_BATCH);
       // Still ours: a round that was held up past its lease stops before another's writes.
       await keep();
       await dispatchHooks.beforeBatch();
-      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, now, this.hallWindowMs, templates));
+      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, now, this.hallWindowMs));
       if (placed.length === 0) continue;
       assigned += placed.length;
       // Users connected to this process hear of their tasks now, not at the end of the round;
@@ -125,30 +122,13 @@ export class Dispatcher implements TaskDispatch {
   }
 }
 
-type Pick = { id: number; kind: number; finish_hours: number };
-
-/**
- * Takes one order of the user's first matching task in one statement: the guarded write of every
- * take, aimed at the matching query's first row. Many users share their account's settings and
- * traits: for them the statement is compiled once in a round, only the user differs.
- */
-async function takeFirstMatch(trx: Db, templates: Templates, userId: number, account: AccountRow, kinds: number[], now: number): Promise<Pick | undefined> {
-  const facts = [account.platform, account.user_sex, account.user_creait, account.credibility_img === '', account.task_property, account.operating_device,
-    account.task_platform, account.task_type, account.refund_way, account.min_price, account.max_price, kinds, now];
-  const r = await templates.run(trx, `dispatch:${JSON.stringify(facts)}`, (s) => decrement(trx)
-    // Only tasks that may start now are assigned; a later task is for the hall's booking.
-    .where('id', '=', offerQuery(trx, { userId: s.userId, account, now, kinds }, { meet: true, later: false }).select('t.id').limit(1))
-    .returning(['id', 'kind', 'finish_hours']), { userId });
-  return r.rows[0] as Pick | undefined;
-}
-
 /** Kinds of task the account may still take today. */
 function kindsLeft(a: AccountRow, taken: { prepay: number; browse: number } | undefined): number[] {
   const t = taken ?? { prepay: 0, browse: 0 };
   return [...(a.day_prepay_limit > t.prepay ? [0] : []), ...(a.day_browse_limit > t.browse ? [1] : [])];
 }
 
-async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, now: number, hallWindowMs: number, templates: Templates): Promise<(TakenOrder & { userId: number })[]> {
+async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, AccountRow>, now: number, hallWindowMs: number): Promise<Placed[]> {
   // A write first, so the transaction holds the database's write lock from here on; then the
   // batch's users as they are now: one who took a task in the hall or opened it since the round
   // began is left out, and no other process can change that before our writes.
@@ -159,17 +139,13 @@ async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, Accoun
   const mine = batch.filter((t) => still.has(t.userId)).map((t) => t.accountId);
   await lockRows(trx, 'shopping_accounts', mine);
   const taken = await takenTodayOf(trx, mine, now);
-  const placed: (TakenOrder & { userId: number })[] = [];
+  const seats: Seat[] = [];
   for (const taker of batch) {
     const account = accounts.get(taker.accountId);
     if (!account || !still.has(taker.userId)) continue;
-    const kinds = kindsLeft(account, taken.get(taker.accountId));
-    if (kinds.length === 0) continue;
-    const task = await takeFirstMatch(trx, templates, taker.userId, account, kinds, now);
-    if (!task) continue;
-    const order = await storeOrder(trx, { taskId: task.id, kind: task.kind, userId: taker.userId, accountId: taker.accountId, via: 'dispatch', now, startsAt: null, finishHours: task.finish_hours }, templates);
-    placed.push({ ...order, userId: taker.userId });
+    seats.push({ userId: taker.userId, accountId: taker.accountId, kinds: kindsLeft(account, taken.get(taker.accountId)), account });
   }
+  const placed = await placeSeats(trx, seats, now);
   if (placed.length === 0) return placed;
   await trx.insertInto('channel_notices')
     .values(placed.map((p) => ({ user_id: p.userId, kind: NOTICE_KIND_NEW_TASK, task_id: p.taskId, order_id: p.orderId, created_at: now, delivered_at: null })))

@@ -1,0 +1,141 @@
+import { sql, type RawBuilder } from 'kysely';
+import { PRICE_RANGE_TOP } from '@velunor/contract';
+import { onPostgres, type Db } from '../../db/index.ts';
+import { fen } from '../tasks/money.ts';
+import type { AccountFacts } from '../tasks/match.ts';
+import type { TakenOrder } from '../tasks/take.ts';
+
+const HOUR = 60 * 60 * 1000;
+
+/** A user of a dispatch batch, in the batch's order (longest waiting first), with the task kinds his account may still take today. */
+export interface Seat {
+  userId: number;
+  accountId: number;
+  kinds: number[];
+  account: AccountFacts;
+}
+
+export type Placed = TakenOrder & { userId: number };
+
+/**
+ * The matching rule of `matches` over the seat `b` (its account's traits and settings, as the
+ * round read them), the task `t` and its shop `s`, for a statement that serves many accounts at
+ * once. Codes 2 and 3 pick a value, any other code accepts all; `cap` is -1 for no maximum.
+ */
+const MATCH = sql`t.account_platform = b.platform
+  and (t.need_sex is null or t.need_sex = b.user_sex)
+  and t.min_credit <= b.user_creait
+  and (t.need_huabei <> 1 or b.huabei = 1)
+  and (b.task_property not in (2, 3) or t.property = b.task_property)
+  and (b.task_property = 3 or ((b.operating_device not in (2, 3) or t.device = b.operating_device)
+    and (b.task_platform not in (2, 3) or s.platform = b.task_platform)))
+  and (b.task_type not in (2, 3) or t.kind = b.task_type - 2)
+  and (t.kind <> 0 or (t.price >= b.min_price
+    and (b.refund_way not in (2, 3) or t.refund_way = b.refund_way)
+    and (b.cap < 0 or t.price <= b.cap)))`;
+
+/** A maximum at the top of the range means "and above". */
+const capOf = (a: AccountFacts): number => (a.max_price !== null && a.max_price < fen(PRICE_RANGE_TOP) ? a.max_price : -1);
+
+const int = (n: number): RawBuilder<number> => sql<number>`cast(${n} as integer)`;
+
+/**
+ * Every seat with its first matching task that may start now (by age, as the hall lists them),
+ * not had by the user before, of a kind his account may still take; then, per task, the seats in
+ * the batch's order, so that a task with fewer orders left than seats goes to the first ones.
+ */
+function claims(seats: Seat[], now: number): RawBuilder<unknown> {
+  const rows = sql.join(seats.map((s, i) => {
+    const a = s.account;
+    const cells = [s.userId, s.accountId, i, s.kinds.includes(0) ? 1 : 0, s.kinds.includes(1) ? 1 : 0, a.platform, a.user_sex, a.user_creait, a.credibility_img === '' ? 0 : 1,
+      a.task_property, a.operating_device, a.task_platform, a.task_type, a.refund_way, a.min_price, capOf(a)];
+    return sql`(${sql.join(cells.map(int))})`;
+  }));
+  return sql`seats (user_id, account_id, seq, prepay, browse, platform, user_sex, user_creait, huabei,
+    task_property, operating_device, task_platform, task_type, refund_way, min_price, cap) as (values ${rows}),
+  firsts as (
+    select b.user_id, b.account_id, b.seq, (
+      select t.id from tasks t
+        join products p on p.id = t.product_id
+        join shops s on s.id = p.shop_id
+      where t.state = 'open' and t.remaining > 0 and (t.starts_at is null or t.starts_at <= ${now})
+        and ((t.kind = 0 and b.prepay = 1) or (t.kind = 1 and b.browse = 1))
+        and ${MATCH}
+        and not exists (select 1 from task_orders o where o.task_id = t.id and o.user_id = b.user_id and coalesce(o.cancel_kind, '') <> 'expired')
+      order by t.created_at, t.id
+      limit 1) as task_id
+    from seats b
+  ),
+  claims as (
+    select f.user_id, f.account_id, f.task_id, row_number() over (partition by f.task_id order by f.seq) as place
+    from firsts f where f.task_id is not null
+  )`;
+}
+
+type Row = { id: number; user_id: number; task_id: number; kind: number; deadline_at: number };
+const ORDER_COLUMNS = sql`(task_id, user_id, account_id, kind, status, via, taken_at, starts_at, deadline_at)`;
+
+/**
+ * On PostgreSQL one statement: the claimed tasks' rows are locked (a hall take of one of them
+ * finishes first and its order counts), the seats within what each has left win, the tasks go
+ * down by their winners under a guard, and the orders of exactly the tasks that went down are
+ * stored: one round trip for the whole batch.
+ */
+async function placeOnPostgres(trx: Db, seats: Seat[], now: number): Promise<Row[]> {
+  return (await sql<Row>`with ${claims(seats, now)},
+  locked as (select id, remaining, kind, finish_hours from tasks where id in (select task_id from claims) and state = 'open' and remaining > 0 for update),
+  won as (select c.user_id, c.account_id, c.task_id, l.kind, l.finish_hours from claims c join locked l on l.id = c.task_id where c.place <= l.remaining),
+  counted as (select task_id, count(*) as n from won group by task_id),
+  down as (update tasks set remaining = tasks.remaining - counted.n from counted
+    where tasks.id = counted.task_id and tasks.state = 'open' and tasks.remaining >= counted.n returning tasks.id),
+  stored as (insert into task_orders ${ORDER_COLUMNS}
+    select w.task_id, w.user_id, w.account_id, w.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(w.finish_hours as bigint) * ${HOUR}
+    from won w join down d on d.id = w.task_id
+    returning id, user_id, task_id, kind, deadline_at)
+  select * from stored`.execute(trx)).rows;
+}
+
+/**
+ * On SQLite the transaction holds the database's write lock from its first write, so what the
+ * claims read stays true: the winners' orders go in with one statement and each task claimed
+ * goes down by its winners, still under the guard of every take.
+ */
+async function placeOnSqlite(trx: Db, seats: Seat[], now: number): Promise<Row[]> {
+  const rows = (await sql<Row>`with ${claims(seats, now)}
+  insert into task_orders ${ORDER_COLUMNS}
+    select c.task_id, c.user_id, c.account_id, t.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(t.finish_hours as bigint) * ${HOUR}
+    from claims c join tasks t on t.id = c.task_id where c.place <= t.remaining
+  returning id, user_id, task_id, kind, deadline_at`.execute(trx)).rows;
+  const perTask = new Map<number, number>();
+  for (const r of rows) perTask.set(r.task_id, (perTask.get(r.task_id) ?? 0) + 1);
+  for (const [taskId, n] of perTask) {
+    const down = await trx.updateTable('tasks').set((eb) => ({ remaining: eb('remaining', '-', n) }))
+      .where('id', '=', taskId).where('state', '=', 'open').where('remaining', '>=', n).executeTakeFirst();
+    if (Number(down.numUpdatedRows) !== 1) throw new Error(`task ${taskId} had fewer than ${n} orders left inside the write lock`);
+  }
+  return rows;
+}
+
+/**
+ * Gives each seat at most one order of its first matching task, set-based: a pass places every
+ * seat whose first choice still has room; seats that lost their first choice to earlier seats
+ * try again for their next one, until a pass places nobody. Runs inside the caller's
+ * transaction, after the accounts' rows are locked and their day's takes counted.
+ */
+export async function placeSeats(trx: Db, seats: Seat[], now: number): Promise<Placed[]> {
+  const placed: Placed[] = [];
+  let open = seats.filter((s) => s.kinds.length > 0);
+  while (open.length > 0) {
+    const rows = onPostgres(trx) ? await placeOnPostgres(trx, open, now) : await placeOnSqlite(trx, open, now);
+    if (rows.length === 0) break;
+    const got = new Set<number>();
+    for (const r of rows) {
+      got.add(r.user_id);
+      placed.push({ userId: r.user_id, orderId: r.id, taskId: r.task_id, kind: r.kind, startsAt: null, deadlineAt: Number(r.deadline_at) });
+    }
+    open = open.filter((s) => !got.has(s.userId));
+  }
+  // The batch's order, as the notices and the tests read it.
+  const seq = new Map(seats.map((s, i) => [s.userId, i]));
+  return placed.sort((a, b) => seq.get(a.userId)! - seq.get(b.userId)!);
+}
