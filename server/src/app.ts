@@ -91,7 +91,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   const keys = loadOrCreateKeys(config.dataDir, env);
   const hub = new Hub();
-  const reader: Reader = isPostgresUrl(config.databaseUrl) ? await PostgresReader.open(config.databaseUrl) : new SqliteReader(config.dataDir);
+  const reader: Reader = isPostgresUrl(config.databaseUrl) ? await PostgresReader.open(config.databaseUrl) : new SqliteReader(config.dataDir, db);
   const ctx: Ctx = { db, reader, config, rsa: new RsaDecryptor(keys), limits: new Limits(db, opts.now ?? Date.now),
     deviceTokens: new DeviceTokens(loadOrCreateDeviceKey(config.dataDir, config.account.deviceTokenSecret)),
     sms: opts.sms ?? new OutboxSender(db, opts.now ?? Date.now),

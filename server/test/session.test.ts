@@ -11,7 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { databasePath } from '../src/db/index.ts';
 import { createUser } from '../src/areas/operator/service.ts';
 import { forgetUpdatePackage } from '../src/areas/session/package.ts';
-import { revokeUserSessions } from '../src/plugins/sessions.ts';
+import { findCaller, revokeSession, revokeUserSessions } from '../src/plugins/sessions.ts';
 import { DeviceTokens } from '../src/areas/session/deviceTokens.ts';
 import { dropTestDatabase, startServer, testDatabaseUrl, type Session, type TestServer } from './helpers.ts';
 
@@ -26,6 +26,27 @@ beforeAll(async () => {
   other = { id: await createUser(s.app.ctx, '13700000002', 'other123'), phone: '13700000002' };
 });
 afterAll(async () => { await s.close(); });
+
+/** Revokes a user's sessions over a connection of its own, as another process on the database does. */
+async function revokeElsewhere(userId: number): Promise<void> {
+  const url = s.app.ctx.config.databaseUrl;
+  if (url) {
+    const elsewhere = new pg.Client({ connectionString: url });
+    await elsewhere.connect();
+    try {
+      await elsewhere.query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL', [s.clock.now, userId]);
+    } finally {
+      await elsewhere.end();
+    }
+    return;
+  }
+  const elsewhere = new SQLite(databasePath(s.app.ctx.config.dataDir));
+  try {
+    elsewhere.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(s.clock.now, userId);
+  } finally {
+    elsewhere.close();
+  }
+}
 
 const versionCheck = (me: Session, userId = s.encrypt(me.userId)) =>
   s.call<Startup>(session.versionCheck, { userId, versionNumber: '1.0.0', encrypt: true }, me);
@@ -275,25 +296,27 @@ describe('protected operations', () => {
   it('refuse a session that another process on the same database revoked a moment ago', async () => {
     const me = await s.signIn();
     expect((await versionCheck(me)).code).toBe(0);
-    // A connection of its own, as another process has.
-    const url = s.app.ctx.config.databaseUrl;
-    if (url) {
-      const elsewhere = new pg.Client({ connectionString: url });
-      await elsewhere.connect();
-      try {
-        await elsewhere.query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL', [s.clock.now, Number(me.userId)]);
-      } finally {
-        await elsewhere.end();
-      }
-    } else {
-      const elsewhere = new SQLite(databasePath(s.app.ctx.config.dataDir));
-      try {
-        elsewhere.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(s.clock.now, Number(me.userId));
-      } finally {
-        elsewhere.close();
-      }
-    }
+    await revokeElsewhere(Number(me.userId));
     expect(await versionCheck(me)).toMatchObject({ code: 1, logout: true });
+  });
+
+  // The session check below runs as a request's does; nothing here waits for a timer or I/O, so
+  // everything happens within one turn of the event loop unless the test itself yields one.
+  it('refuse a session that this process revoked, within the same turn of the event loop', async () => {
+    const me = await s.signIn();
+    const { db, reader } = s.app.ctx;
+    expect(await findCaller(reader, me.sessionId, s.clock.now)).not.toBeNull();
+    const row = await db.selectFrom('sessions').select('id').where('user_id', '=', Number(me.userId)).where('revoked_at', 'is', null).executeTakeFirstOrThrow();
+    await revokeSession(db, row.id, s.clock.now);
+    expect(await findCaller(reader, me.sessionId, s.clock.now)).toBeNull();
+  });
+
+  it('refuse a session from the next turn of the event loop on once another process revoked it', async () => {
+    const me = await s.signIn();
+    expect(await findCaller(s.app.ctx.reader, me.sessionId, s.clock.now)).not.toBeNull();
+    await revokeElsewhere(Number(me.userId));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await findCaller(s.app.ctx.reader, me.sessionId, s.clock.now)).toBeNull();
   });
 
   it("refuse the id of another real user, for plain and for encrypted ids", async () => {
@@ -387,6 +410,23 @@ describe('version check', () => {
       await other.close();
     }
     expect((await versionCheck(me)).data?.version.list[0]?.VERSION_TEXT).toBe('由另一进程写入');
+  });
+
+  it("shows the user's flags and counters that another process changed at the next check, though it keeps them between checks", async () => {
+    const me = await s.signIn();
+    const uid = Number(me.userId);
+    const before = (await versionCheck(me)).data!;
+    expect((await versionCheck(me)).data).toEqual(before);
+    const other = await buildApp({ env: {}, config: { dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir), seedDemo: false, appDir: path.join(s.dataDir, 'no-app'), logLevel: 'silent' } });
+    try {
+      await other.ctx.db.updateTable('users').set({ order_status: before.ORDER_STATUS === 1 ? 0 : 1 }).where('id', '=', uid).execute();
+      await other.ctx.db.updateTable('user_counters').set((eb) => ({ unread: eb('unread', '+', 3) })).where('user_id', '=', uid).execute();
+    } finally {
+      await other.close();
+    }
+    const after = (await versionCheck(me)).data!;
+    expect(after.ORDER_STATUS).toBe(before.ORDER_STATUS === 1 ? 0 : 1);
+    expect(after.UNREAD).toBe(before.UNREAD + 3);
   });
 
   it('counts only unread messages and unfinished tasks, by the kind kept on each order', async () => {

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
   ColumnDefinitionNode, CompiledQuery, DataTypeNode, Kysely, Migrator, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Driver, type KyselyPlugin, type MigrationProvider, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow,
+  type DatabaseConnection, type Driver, type KyselyConfig, type KyselyPlugin, type MigrationProvider, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow,
 } from 'kysely';
 import type { Database } from './types.ts';
 import { migrations } from './migrations/index.ts';
@@ -104,6 +104,42 @@ export function postgresPool(url: string, max = workPoolSize(process.env.DATABAS
   return pool;
 }
 
+/** What one database handle has run: every statement, `begin` and `commit` among them. */
+interface Watch {
+  statements: number;
+  after: (() => void)[];
+}
+
+const watches = new WeakMap<Db, Watch>();
+
+/**
+ * Counts the handle's statements and tells the listeners of `afterOwnStatement` once each has
+ * ended, before the code that ran it goes on: so what depends on this process's own commits
+ * learns of them before anyone can have heard of them.
+ */
+function watched(config: KyselyConfig): Db {
+  const watch: Watch = { statements: 0, after: [] };
+  const db = new Kysely<Database>({
+    ...config,
+    log: () => {
+      watch.statements += 1;
+      for (const fn of watch.after) fn();
+    },
+  });
+  watches.set(db, watch);
+  return db;
+}
+
+/** Statements this database handle has run so far (tests count those of one request). */
+export function statementsRun(db: Db): number {
+  return watches.get(db)?.statements ?? 0;
+}
+
+/** Calls `fn` after every statement of this handle has ended, a commit among them. */
+export function afterOwnStatement(db: Db, fn: () => void): void {
+  watches.get(db)?.after.push(fn);
+}
+
 /**
  * Opens the database and brings it up to date: PostgreSQL when `databaseUrl` names one, else
  * (and created) the embedded SQLite database under the data folder.
@@ -111,7 +147,7 @@ export function postgresPool(url: string, max = workPoolSize(process.env.DATABAS
 export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<Db> {
   ensureDataDir(dataDir);
   if (isPostgresUrl(databaseUrl)) {
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(databaseUrl) }), plugins: [serialIds] });
+    const db = watched({ dialect: new PostgresDialect({ pool: postgresPool(databaseUrl) }), plugins: [serialIds] });
     await migrate(db);
     return db;
   }
@@ -125,7 +161,7 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   reusePreparedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = watched({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   await migrate(db);
   return db;
 }

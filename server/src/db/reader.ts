@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import type { Notifier } from '../lib/bus.ts';
-import { databasePath, postgresPool } from './index.ts';
+import { afterOwnStatement, databasePath, postgresPool, type Db } from './index.ts';
 
 /** One statement of the hot path: its SQL text with `?` for each parameter, and the parameters. */
 export interface Read {
@@ -19,7 +19,7 @@ export interface Read {
 export interface Reader {
   /**
    * An SQL expression of the database's change counter, for a statement that wants it with its
-   * own rows and hands it to `cached` (a constant where changes are announced instead).
+   * own rows and hands it to `cached` (a constant where the reader learns of changes by itself).
    */
   readonly versionSql: string;
   /**
@@ -50,20 +50,42 @@ export interface Reader {
  * the main connection's transactions (WAL readers never block).
  */
 export class SqliteReader implements Reader {
-  readonly versionSql = '(SELECT data_version FROM pragma_data_version)';
+  // The reader knows the data version itself (see `version`): statements need not read it.
+  readonly versionSql = '0';
   readonly changesAtOnce = true;
   private readonly sqlite: SQLite.Database;
   private readonly dataVersion: SQLite.Statement;
   private readonly statements = new Map<string, SQLite.Statement>();
   private readonly cache = new Map<string, unknown>();
   private seenVersion = -1;
+  /** The data version read in this turn of the event loop; -1 when it must be read again. */
+  private knownVersion = -1;
+  private readonly forget = (): void => {
+    this.knownVersion = -1;
+  };
   private readonly transaction: SQLite.Transaction<(fn: () => unknown) => unknown>;
 
-  constructor(dataDir: string) {
+  /** `writer`: this process's own connection to the same database, whose commits count at once. */
+  constructor(dataDir: string, writer?: Db) {
     this.sqlite = new SQLite(databasePath(dataDir), { readonly: true, fileMustExist: true });
     this.sqlite.pragma('busy_timeout = 5000');
     this.dataVersion = this.sqlite.prepare('PRAGMA data_version').pluck();
     this.transaction = this.sqlite.transaction((fn: () => unknown) => fn());
+    if (writer) afterOwnStatement(writer, this.forget);
+  }
+
+  /**
+   * SQLite's data version, read once per turn of the event loop rather than once per request: a
+   * request of the same turn sees what the first one saw. What this process commits itself (a
+   * sign-out, a revocation) forgets it at once, before the committing code goes on; a commit of
+   * another process is seen from the next turn on, as a request that arrives after it is.
+   */
+  private version(): number {
+    if (this.knownVersion < 0) {
+      this.knownVersion = this.dataVersion.get() as number;
+      setImmediate(this.forget);
+    }
+    return this.knownVersion;
   }
 
   private statement(source: string): SQLite.Statement {
@@ -87,8 +109,8 @@ export class SqliteReader implements Reader {
    * SQLite's data version moves with every commit of any other connection, this process's writer
    * and other processes alike, so no change is ever missed; a change anywhere loads it anew.
    */
-  async cached<T>(key: string, load: () => T | Promise<T>, seen?: number): Promise<T> {
-    const version = seen ?? (this.dataVersion.get() as number);
+  async cached<T>(key: string, load: () => T | Promise<T>): Promise<T> {
+    const version = this.version();
     if (version !== this.seenVersion) {
       this.cache.clear();
       this.seenVersion = version;

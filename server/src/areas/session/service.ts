@@ -130,12 +130,43 @@ interface PlatformRows {
  * his history); and the database's data version of that same state, which tells whether the
  * cached platform rows still hold without a statement of its own.
  */
-const userSql = (reader: Reader): string => `SELECT ${reader.versionSql} AS data_version, u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
+const userSql = (versionSql: string): string => `SELECT ${versionSql} AS data_version, u.order_status, u.real_name_state, u.bank_card_state, u.order_permission,
   ${COUNTER_SELECT}
   FROM users u LEFT JOIN user_counters c ON c.user_id = u.id WHERE u.id = ?`;
+/** The statement's text per kind of reader, made once: the readers find their prepared statements by it. */
+const userSqls = new Map<string, string>();
+function userSqlOf(reader: Reader): string {
+  let text = userSqls.get(reader.versionSql);
+  if (text === undefined) {
+    text = userSql(reader.versionSql);
+    userSqls.set(reader.versionSql, text);
+  }
+  return text;
+}
 const BULLETIN_SQL = 'SELECT content, created_at FROM bulletins ORDER BY created_at DESC, id DESC LIMIT 1';
 const BANNERS_SQL = 'SELECT img_url, content FROM banners ORDER BY sort, id';
 const VERSION_SQL = 'SELECT version_number, version_text, update_flag, update_text FROM app_versions ORDER BY created_at DESC, id DESC LIMIT 1';
+
+/** Users' rows looked up since the database last changed; beyond this many, the list starts anew. */
+const KNOWN_USERS = 10000;
+
+/**
+ * The user's row, kept like the session rows until the database changes where the reader sees
+ * every change before the next read: an app that checks again and again while nothing happened
+ * costs no statement. Elsewhere the statement reads the change counter with the row.
+ */
+async function userRow(reader: Reader, userId: number): Promise<UserRow | undefined> {
+  if (!reader.changesAtOnce) return reader.one<UserRow>({ sql: userSqlOf(reader), params: [userId] });
+  const known = await reader.cached('users', () => new Map<number, UserRow>());
+  let row = known.get(userId);
+  if (!row) {
+    row = await reader.one<UserRow>({ sql: userSqlOf(reader), params: [userId] });
+    if (!row) return undefined;
+    if (known.size >= KNOWN_USERS) known.clear();
+    known.set(userId, row);
+  }
+  return row;
+}
 
 /** Bulletin, banners and version: the same for every user, kept until the database changes. */
 function platformRows(reader: Reader, dataVersion: number): Promise<PlatformRows> {
@@ -157,7 +188,7 @@ function platformRows(reader: Reader, dataVersion: number): Promise<PlatformRows
  */
 export async function startupData(ctx: Ctx, caller: Caller, versionNumber: string): Promise<Static<typeof StartupData>> {
   const { reader } = ctx;
-  const user = await reader.one<UserRow>({ sql: userSql(reader), params: [caller.userId] });
+  const user = await userRow(reader, caller.userId);
   if (!user) throw new Error('user of a live session not found');
   const platform = await platformRows(reader, user.data_version);
   const { bulletin, banners, version } = platform;
