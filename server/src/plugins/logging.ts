@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /** The header that carries a request's id in and out: a proxy's id is kept, else one is made. */
 export const REQUEST_ID_HEADER = 'x-request-id';
@@ -37,8 +37,9 @@ export function wantsPretty(env: NodeJS.ProcessEnv): boolean {
 }
 
 /** Fastify's own JSON logger (pino), with a request id on every line of a request's work and secrets censored. */
-export function loggerOptions(opts: LogOptions): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
+export function loggerOptions(opts: LogOptions): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader' | 'childLoggerFactory'> {
   return {
+    childLoggerFactory: (logger, bindings, childOpts) => (childOpts.level === undefined ? new RequestLogger(logger as PinoLogger, bindings) : logger.child(bindings, childOpts)),
     logger: {
       level: opts.level,
       redact: { paths: REDACT, censor: '[censored]' },
@@ -68,4 +69,54 @@ export function requestIds(app: FastifyInstance): void {
     reply.header(REQUEST_ID_HEADER, req.id);
     current.run({ reqId: req.id }, done);
   });
+}
+
+/** Fastify's own logger is pino, which can tell whether a level is kept. */
+type PinoLogger = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger, made into pino's child only when the request writes a line at a level the
+ * log keeps: making the child costs more than a whole version check (its id goes through the
+ * censoring), and most requests write no line at all.
+ */
+class RequestLogger {
+  private real: PinoLogger | null = null;
+
+  constructor(private readonly parent: PinoLogger, private readonly bindings: Record<string, unknown>) {}
+
+  private get log(): PinoLogger {
+    this.real ??= this.parent.child(this.bindings) as PinoLogger;
+    return this.real;
+  }
+
+  get level(): string {
+    return (this.real ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.real ?? this.parent).isLevelEnabled(level);
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (!this.real && !this.parent.isLevelEnabled(level)) return;
+    (this.log[level] as (...a: unknown[]) => void)(...args);
+  }
+
+  fatal(...args: unknown[]): void { this.write('fatal', args); }
+  error(...args: unknown[]): void { this.write('error', args); }
+  warn(...args: unknown[]): void { this.write('warn', args); }
+  info(...args: unknown[]): void { this.write('info', args); }
+  debug(...args: unknown[]): void { this.write('debug', args); }
+  trace(...args: unknown[]): void { this.write('trace', args); }
+  silent(): void {}
+
+  child(bindings: Record<string, unknown>, opts?: Record<string, unknown>): FastifyBaseLogger {
+    return this.log.child(bindings, opts);
+  }
 }
