@@ -8,6 +8,7 @@ import { balanceOf } from '../areas/ledger/ledger.ts';
 import { PENDING_PAYOUTS } from '../areas/withdrawal/service.ts';
 import { openPools } from '../db/index.ts';
 import { bearerMatches, serveMetrics, type MetricsSettings } from './metricsServer.ts';
+import { RequestFigures } from './requestFigures.ts';
 import type { Ctx } from '../context.ts';
 
 /** Platform-wide figures read from the database: every process reads the same, so a sum over workers would count them n times. */
@@ -108,25 +109,16 @@ export function metricsRoutes(app: FastifyInstance, settings: MetricsSettings): 
   countRefusals(registry, ctx);
   countRounds(registry, ctx);
 
-  const labels = ['operation', 'status'];
-  const requests = new Counter({ name: 'velunor_http_requests_total', help: 'Requests answered, by operation and HTTP status.', labelNames: labels, registers: [registry] });
-  const duration = new Histogram({ name: 'velunor_http_request_duration_seconds', help: 'Time to answer a request, by operation and HTTP status.', labelNames: labels, registers: [registry],
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5] });
-  // The series of each operation and status, found once: a request then only adds to them.
-  const children = new Map<string, { count: { inc(): void }; time: { observe(v: number): void } }>();
+  const figures = new RequestFigures([0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5]);
+  figures.register(registry,
+    { requests: 'velunor_http_requests_total', duration: 'velunor_http_request_duration_seconds' },
+    { requests: 'Requests answered, by operation and HTTP status.', duration: 'Time to answer a request, by operation and HTTP status.' });
   app.addHook('onResponse', (req, reply, done) => {
     // An operation by its contract name; other routes by their pattern, so an address a caller
     // makes up cannot grow the label set.
-    const op = (req.routeOptions.config as { operation?: string } | undefined)?.operation ?? req.routeOptions.url ?? 'unmatched';
-    const key = op + ' ' + reply.statusCode;
-    let series = children.get(key);
-    if (!series) {
-      const l = { operation: op, status: String(reply.statusCode) };
-      series = { count: requests.labels(l), time: duration.labels(l) };
-      children.set(key, series);
-    }
-    series.count.inc();
-    series.time.observe(reply.elapsedTime / 1000);
+    const route = req.routeOptions;
+    const op = (route.config as { operation?: string } | undefined)?.operation ?? route.url ?? 'unmatched';
+    figures.add(op, reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
 
