@@ -28,6 +28,8 @@ export interface ProcessOptions {
   port?: number;
   /** Settings on top of the benchmark's defaults (`DISPATCH_ROUND_MS`, `NOTICE_TICK_MS`, …). */
   env?: Record<string, string>;
+  /** Options of node itself for the server's process (`--cpu-prof` to profile it under load). */
+  nodeArgs?: string[];
 }
 
 export interface ServerProcesses extends BenchClient {
@@ -64,7 +66,7 @@ export async function startServerProcesses(opts: ProcessOptions): Promise<Server
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
   const port = opts.port ?? await freePort();
-  const child = spawn(process.execPath, [await builtMain()], {
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), await builtMain()], {
     env: {
       ...process.env,
       WORKERS: String(opts.workers), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: opts.databaseUrl,
