@@ -52,7 +52,7 @@ test('the workbench, review, withdrawal and audit screens read well at 1366 and 
   }
 });
 
-test('the banner and version screens read well at 1366 and 1920 px wide, with their dialogs open', async ({ page }) => {
+test('the banner, version, help and binding-text screens read well at 1366 and 1920 px wide, with their dialogs open', async ({ page }) => {
   test.setTimeout(120000);
   await consoleSignIn(page);
   for (const [width, height] of SIZES) {
@@ -72,5 +72,21 @@ test('the banner and version screens read well at 1366 and 1920 px wide, with th
     await expect(page.getByRole('dialog', { name: '设置新版本' }).getByRole('textbox', { name: '版本说明' })).toBeVisible();
     await check(page, 'versions-edit', width);
     await page.getByRole('dialog', { name: '设置新版本' }).getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, '/help?type=2');
+    await expect(page.getByLabel('帮助问题列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'help', width);
+    await page.getByLabel('帮助问题列表').getByRole('button', { name: '编辑' }).first().click();
+    await expect(page.getByRole('dialog', { name: '编辑问题' }).getByTestId('phone-preview')).not.toBeEmpty();
+    await check(page, 'help-edit', width);
+    await page.getByRole('dialog', { name: '编辑问题' }).getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, '/binding-texts?kind=taobaoRules');
+    await expect(page.getByLabel('绑定说明版本列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'binding-texts', width);
+    await page.getByRole('button', { name: '发布新版本' }).click();
+    await expect(page.getByRole('dialog', { name: '发布新版本：淘宝账号绑定要求' }).getByTestId('phone-preview')).not.toBeEmpty();
+    await check(page, 'binding-texts-edit', width);
+    await page.getByRole('dialog', { name: '发布新版本：淘宝账号绑定要求' }).getByRole('button', { name: '取消' }).click();
   }
 });

@@ -12,10 +12,12 @@ import { workbenchRoutes } from './workbench/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { contentBannerRoutes } from './contentBanners/routes.ts';
 import { contentVersionRoutes } from './contentVersions/routes.ts';
+import { contentHelpRoutes } from './contentHelp/routes.ts';
+import { contentBindingTextRoutes } from './contentBindingTexts/routes.ts';
 import { operatorRoutes } from './operators/routes.ts';
 import { usageRoutes } from './usage/routes.ts';
 import { merchantRoutes } from './merchants/routes.ts';
 
-screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...contentHelpRoutes, ...contentBindingTextRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes, ...merchantMoneyRoutes);

@@ -3,8 +3,10 @@ import { defineOp } from '../define.ts';
 import { Phone } from '../common.ts';
 import { Page } from './console.ts';
 import { consoleContentPlatform } from './consoleContentPlatform.ts';
+import { consoleContentTexts } from './consoleContentTexts.ts';
 
 export * from './consoleContentPlatform.ts';
+export * from './consoleContentTexts.ts';
 
 export const BulletinRow = Type.Object({
   BULLETIN_ID: Type.Integer(),
@@ -20,9 +22,10 @@ const Title = Type.String({ minLength: 1, maxLength: 100, description: '公告�
 /** Markup as the operator writes it; the app sanitises it where it shows it. */
 const Markup = Type.String({ minLength: 1, maxLength: 20000, description: '公告内容' });
 
-/** The platform's content in the console: bulletins, banners, the app's version, system messages. */
+/** The platform's content in the console: bulletins, banners, the app's version, help, binding texts, system messages. */
 export const consoleContent = {
   ...consoleContentPlatform,
+  ...consoleContentTexts,
   listBulletinsForEdit: defineOp({
     name: 'listBulletinsForEdit', method: 'POST', path: '/console/bulletins', access: 'operator', roles: ['content'],
     params: Type.Object({

@@ -4,6 +4,7 @@ import { consoleContent, type DataOf } from '@velunor/contract';
 import { useListQuery, type ListState } from '../../common/listQuery.ts';
 import { succeeded } from '../../common/request.ts';
 import { deleteBulletin, listBulletins, saveBulletin } from './service.ts';
+import { phoneView } from './preview.ts';
 
 type Row = DataOf<typeof consoleContent.listBulletinsForEdit>['rows'][number];
 
@@ -40,7 +41,8 @@ export function useBulletins() {
     }
     form.busy = true;
     try {
-      const r = await saveBulletin({ bulletinId: form.id || undefined, title: form.title.trim(), content: form.content });
+      // What is stored is what the phone's own sanitiser keeps of the text.
+      const r = await saveBulletin({ bulletinId: form.id || undefined, title: form.title.trim(), content: phoneView(form.content) });
       if (!succeeded(consoleContent.saveBulletin, r)) return;
       ElMessage.success(r.message || '已保存');
       form.open = false;

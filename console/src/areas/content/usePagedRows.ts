@@ -3,15 +3,17 @@ import type { Envelope, Operation } from '@velunor/contract';
 import { useListQuery, type ListState } from '../../common/listQuery.ts';
 import { succeeded } from '../../common/request.ts';
 
-/** The content screens' lists: one page of rows from the server, held in the address. */
-export function usePagedRows<R, D extends { rows: R[]; total: number }>(op: Operation, fetch: (start: number, size: number) => Promise<Envelope<D>>) {
+/** The content screens' lists: one page of rows from the server, its filters held in the address. */
+export function usePagedRows<R, D extends { rows: R[]; total: number }, F extends Record<string, string> = Record<string, string>>(
+  op: Operation, fetch: (start: number, size: number, filters: F) => Promise<Envelope<D>>, defaults = {} as F,
+) {
   const rows = ref<R[]>([]);
   const total = ref(0);
   const state = ref<ListState>('idle');
   const data = ref<D | null>(null);
-  async function load(_f: Record<string, string>, start: number, size: number): Promise<void> {
+  async function load(f: F, start: number, size: number): Promise<void> {
     state.value = 'loading';
-    const r = await fetch(start, size).catch(() => null);
+    const r = await fetch(start, size, f).catch(() => null);
     if (!r || !succeeded(op, r) || !r.data) {
       state.value = 'error';
       return;
@@ -21,7 +23,7 @@ export function usePagedRows<R, D extends { rows: R[]; total: number }>(op: Oper
     total.value = r.data.total;
     state.value = 'done';
   }
-  const list = useListQuery<Record<string, string>>({}, load);
-  const reload = () => load({}, list.start.value, list.size.value);
-  return { list, rows, total, state, data, reload };
+  const list = useListQuery<F>(defaults, load);
+  const reload = () => load({ ...list.filters }, list.start.value, list.size.value);
+  return { list, filters: list.filters, rows, total, state, data, reload };
 }
