@@ -8,15 +8,20 @@ import './theme.css';
 import App from './App.vue';
 import { applyScaling } from './frame/scaling.ts';
 import { makeRouter } from './frame/router.ts';
-import { onDeviceReady, startFrame } from './frame/startup.ts';
+import { onDeviceReady, setChannelOpener, startFrame } from './frame/startup.ts';
 import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
-import './frame/channel.ts';
+import { events } from './frame/events.ts';
+import { localStore } from './common/storage.ts';
+import { KEYS } from './common/strings.ts';
 import { recordUsage, startUsage } from './common/usage.ts';
 import { registerServiceWorker } from './frame/serviceWorker.ts';
 import { chooseBridge } from './common/device/index.ts';
 
 applyScaling();
+// The live channel's code comes with a signed-in user: at start for a stored one, at the sign-in
+// otherwise. Once loaded, the channel module puts its own opener in place of this one.
+setChannelOpener(() => void import('./frame/channel.ts').then(() => events.emit('connectChannel'), (e: unknown) => console.error('channel', e)));
 const router = makeRouter();
 versionHooks.showHeadline = showHeadline;
 // The update code loads only when an update is offered.
@@ -33,7 +38,16 @@ void chooseBridge().then(() => {
   // The outbox and the report load after the first screen: they are not part of its bundle.
   setTimeout(() => {
     startUsage();
-    void import('./common/outbox.ts').then((m) => m.startOutbox());
+    // The outbox sends a signed-in user's pictures; before a sign-in there is no one to send for,
+    // so a phone that opens on the login screen loads it with the start-up data of the sign-in.
+    const startOutbox = (): void => void import('./common/outbox.ts').then((m) => m.startOutbox());
+    if (localStore.get(KEYS.loginUserId)) startOutbox();
+    else {
+      const off = events.on('frameDataReady', () => {
+        off();
+        startOutbox();
+      });
+    }
     void import('./common/deviceReport.ts').then((m) => m.getDeviceInfo());
   }, 0);
   const app = createApp(App).use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' }).use(router);

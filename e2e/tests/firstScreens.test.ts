@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { open } from '../helpers.ts';
+import zlib from 'node:zlib';
+import { expect, test, type Response } from '@playwright/test';
+import { baseUrl, open } from '../helpers.ts';
 
 // What a phone downloads before it can sign in: the login screen on a first visit (no service
 // worker, nothing cached) brings only what it shows.
@@ -21,4 +22,24 @@ test('the login screen registers none of the tab frame and header bar elements, 
   await page.getByRole('button', { name: '新用户注册' }).click();
   await expect(page.locator('ion-header ion-toolbar').first()).toBeVisible();
   expect(await page.evaluate(() => ['ion-header', 'ion-toolbar', 'ion-back-button'].every((t) => customElements.get(t)))).toBe(true);
+});
+
+// Every script and style sheet the login screen brings, each as the build holds it compressed
+// (gzip -9), up to what the screen fetches once it shows (the device report).
+const LOGIN_BUDGET_KB = 110;
+
+test(`the login screen's scripts and styles come to at most ${LOGIN_BUDGET_KB} KB compressed on a first visit`, async ({ page }) => {
+  const loads: Promise<{ url: string; gzip: number }>[] = [];
+  page.on('response', (res: Response) => {
+    const type = res.request().resourceType();
+    if ((type === 'script' || type === 'stylesheet') && res.url().startsWith(baseUrl())) {
+      loads.push(res.body().then((b) => ({ url: res.url(), gzip: zlib.gzipSync(b, { level: 9 }).length })));
+    }
+  });
+  await open(page, '/login');
+  await expect(page.getByPlaceholder('手机号')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const files = await Promise.all(loads);
+  const total = files.reduce((s, f) => s + f.gzip, 0) / 1024;
+  expect(total, files.map((f) => `${f.url.replace(/.*\//, '')} ${(f.gzip / 1024).toFixed(1)} KB`).join('\n')).toBeLessThanOrEqual(LOGIN_BUDGET_KB);
 });
