@@ -6,6 +6,7 @@ import { auditRoutes } from './audit/routes.ts';
 import { complaintRoutes } from './complaints/routes.ts';
 import { merchantOrderRoutes } from './merchantOrders/routes.ts';
 import { merchantMoneyRoutes } from './merchantMoney/routes.ts';
+import { merchantShopRoutes } from './merchantShops/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { workbenchRoutes } from './workbench/routes.ts';
@@ -20,4 +21,4 @@ import { merchantRoutes } from './merchants/routes.ts';
 
 screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...contentHelpRoutes, ...contentBindingTextRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
-screens.push(...merchantOrderRoutes, ...merchantMoneyRoutes);
+screens.push(...merchantOrderRoutes, ...merchantShopRoutes, ...merchantMoneyRoutes);
