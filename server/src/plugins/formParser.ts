@@ -5,6 +5,12 @@ const NESTED = { arrayLimit: 1000, depth: 10, parameterLimit: 2000 } as const;
 
 const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
+/** A name or value as sent: `+` for a space, `%xx` escapes; plain text is taken as it is. */
+function decoded(text: string): string {
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
+  return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
+}
+
 /**
  * Reads a form body as `qs` does with the settings above. Most operations send flat forms, which
  * a plain split reads in a fraction of `qs`'s time. A body with a bracket (plain or
@@ -22,8 +28,8 @@ export function parseForm(body: string): Record<string, unknown> {
     let key: string;
     let value: string;
     try {
-      key = decodeURIComponent((eq < 0 ? part : part.slice(0, eq)).replace(/\+/g, ' '));
-      value = eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1).replace(/\+/g, ' '));
+      key = decoded(eq < 0 ? part : part.slice(0, eq));
+      value = eq < 0 ? '' : decoded(part.slice(eq + 1));
     } catch {
       return qs.parse(body, NESTED);
     }
