@@ -29,6 +29,8 @@ export interface Reader {
   readonly changesAtOnce: boolean;
   /** The first row of one statement. */
   one<T>(read: Read): Promise<T | undefined>;
+  /** The rows of one statement (one statement reads one consistent state by itself). */
+  all(read: Read): Promise<unknown[]>;
   /** The rows of several statements, all from one consistent state of the database. */
   many(reads: Read[]): Promise<unknown[][]>;
   /**
@@ -99,6 +101,10 @@ export class SqliteReader implements Reader {
 
   async one<T>(read: Read): Promise<T | undefined> {
     return this.statement(read.sql).raw(!!read.raw).get(...(read.params ?? [])) as T | undefined;
+  }
+
+  async all(read: Read): Promise<unknown[]> {
+    return this.statement(read.sql).raw(!!read.raw).all(...(read.params ?? []));
   }
 
   async many(reads: Read[]): Promise<unknown[][]> {
@@ -229,6 +235,10 @@ export class PostgresReader implements Reader, Notifier {
 
   async one<T>(read: Read): Promise<T | undefined> {
     return (await this.pool.query(this.query(read))).rows[0] as T | undefined;
+  }
+
+  async all(read: Read): Promise<unknown[]> {
+    return (await this.pool.query(this.query(read))).rows;
   }
 
   async many(reads: Read[]): Promise<unknown[][]> {

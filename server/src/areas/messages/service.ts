@@ -14,7 +14,7 @@ const PAGE_SQL = `SELECT id, content, sent_at FROM system_messages WHERE user_id
 
 /** Newest first, one page. Rows come as plain lists (no record per row to build and drop). */
 export async function systemMessages(ctx: Ctx, userId: number, start: number, pageSize: number): Promise<Static<typeof SystemMessage>[]> {
-  const [rows] = (await ctx.reader.many([{ sql: PAGE_SQL, params: [userId, pageSize, start], raw: true }])) as [[number, string, number][]];
+  const rows = (await ctx.reader.all({ sql: PAGE_SQL, params: [userId, pageSize, start], raw: true })) as [number, string, number][];
   return rows.map(([id, content, sentAt]) => ({ MESSAGE_ID: id, SEND_DATE: ymd(sentAt), SEND_TIME: hms(sentAt), CONTENT: content }));
 }
 
