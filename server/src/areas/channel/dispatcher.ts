@@ -1,4 +1,3 @@
-import { NOTICE_KIND_NEW_TASK } from '@velunor/contract';
 import type { Ctx, TaskDispatch } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { lockRows } from '../../db/locks.ts';
@@ -8,7 +7,7 @@ import { announceNotices } from './presence.ts';
 import { exclusive, type Keep } from '../../lib/processLock.ts';
 import { placeSeats, type Placed, type Seat } from './placing.ts';
 import type { Hub } from './hub.ts';
-import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, stopTakingAll, type Taker } from './taking.ts';
+import { currentTakers, endOfflineTaking, HALL_WINDOW_MS, type Taker } from './taking.ts';
 
 /** Users assigned in one transaction; their notices go out as soon as it commits. */
 export const DISPATCH_BATCH = 100;
@@ -102,22 +101,33 @@ export class Dispatcher implements TaskDispatch {
     if (takers.length === 0) return 0;
     const accounts = await takingAccounts(ctx.db);
     let assigned = 0;
-    for (let i = 0; i < takers.length; i += DISPATCH_BATCH) {
-      if (this.stopping) break;
-      const batch = takers.slice(i, i + DISPATCH_BATCH);
-      // Still ours: a round that was held up past its lease stops before another's writes.
-      await keep();
-      await dispatchHooks.beforeBatch();
-      const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, now, this.hallWindowMs));
-      if (placed.length === 0) continue;
-      assigned += placed.length;
-      // Users connected to this process hear of their tasks now, not at the end of the round;
-      // the processes that hold the others' sockets are told.
-      const users = placed.map((p) => p.userId);
-      const here = users.filter((u) => this.hub.isOnline(u));
-      await announceNotices(ctx, users.filter((u) => !this.hub.isOnline(u)));
-      if (here.length) await this.deliver(here);
+    // A batch's deliveries run while the next batch is placed, so the last users of a round do not
+    // wait for the sending of every notice before theirs; the round ends when all are sent.
+    const deliveries: Promise<unknown>[] = [];
+    const errors: unknown[] = [];
+    try {
+      for (let i = 0; i < takers.length; i += DISPATCH_BATCH) {
+        if (this.stopping) break;
+        const batch = takers.slice(i, i + DISPATCH_BATCH);
+        // Still ours: a round that was held up past its lease stops before another's writes.
+        await keep();
+        await dispatchHooks.beforeBatch();
+        const placed = await ctx.db.transaction().execute((trx) => assignBatch(trx, batch, accounts, now, this.hallWindowMs));
+        if (placed.length === 0) continue;
+        assigned += placed.length;
+        // Users connected to this process hear of their tasks now, not at the end of the round;
+        // the processes that hold the others' sockets are told.
+        const users = placed.map((p) => p.userId);
+        const here = users.filter((u) => this.hub.isOnline(u));
+        deliveries.push(announceNotices(ctx, users.filter((u) => !this.hub.isOnline(u))));
+        if (here.length) deliveries.push(this.deliver(here));
+      }
+    } catch (e) {
+      errors.push(e);
     }
+    for (const r of await Promise.allSettled(deliveries)) if (r.status === 'rejected') errors.push(r.reason);
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1) throw new AggregateError(errors, 'dispatch round failed');
     return assigned;
   }
 }
@@ -145,11 +155,5 @@ async function assignBatch(trx: Db, batch: Taker[], accounts: Map<number, Accoun
     if (!account || !still.has(taker.userId)) continue;
     seats.push({ userId: taker.userId, accountId: taker.accountId, kinds: kindsLeft(account, taken.get(taker.accountId)), account });
   }
-  const placed = await placeSeats(trx, seats, now);
-  if (placed.length === 0) return placed;
-  await trx.insertInto('channel_notices')
-    .values(placed.map((p) => ({ user_id: p.userId, kind: NOTICE_KIND_NEW_TASK, task_id: p.taskId, order_id: p.orderId, created_at: now, delivered_at: null })))
-    .execute();
-  await stopTakingAll(trx, placed.map((p) => p.userId));
-  return placed;
+  return placeSeats(trx, seats, now);
 }

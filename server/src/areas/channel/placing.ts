@@ -1,9 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
-import { PRICE_RANGE_TOP } from '@velunor/contract';
+import { NOTICE_KIND_NEW_TASK, PRICE_RANGE_TOP } from '@velunor/contract';
 import { onPostgres, type Db } from '../../db/index.ts';
 import { fen } from '../tasks/money.ts';
 import type { AccountFacts } from '../tasks/match.ts';
 import type { TakenOrder } from '../tasks/take.ts';
+import { stopTakingAll } from './taking.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -37,22 +38,24 @@ const MATCH = sql`t.account_platform = b.platform
 /** A maximum at the top of the range means "and above". */
 const capOf = (a: AccountFacts): number => (a.max_price !== null && a.max_price < fen(PRICE_RANGE_TOP) ? a.max_price : -1);
 
-const int = (n: number): RawBuilder<number> => sql<number>`cast(${n} as integer)`;
-
 /**
  * Every seat with its first matching task that may start now (by age, as the hall lists them),
  * not had by the user before, of a kind his account may still take; then, per task, the seats in
  * the batch's order, so that a task with fewer orders left than seats goes to the first ones.
  */
-function claims(seats: Seat[], now: number): RawBuilder<unknown> {
-  const rows = sql.join(seats.map((s, i) => {
+function claims(seats: Seat[], now: number, postgres: boolean): RawBuilder<unknown> {
+  const cells = seats.map((s, i) => {
     const a = s.account;
-    const cells = [s.userId, s.accountId, i, s.kinds.includes(0) ? 1 : 0, s.kinds.includes(1) ? 1 : 0, a.platform, a.user_sex, a.user_creait, a.credibility_img === '' ? 0 : 1,
+    return [s.userId, s.accountId, i, s.kinds.includes(0) ? 1 : 0, s.kinds.includes(1) ? 1 : 0, a.platform, a.user_sex, a.user_creait, a.credibility_img === '' ? 0 : 1,
       a.task_property, a.operating_device, a.task_platform, a.task_type, a.refund_way, a.min_price, capOf(a)];
-    return sql`(${sql.join(cells.map(int))})`;
-  }));
+  });
+  // PostgreSQL reads the seats from one array per column: 16 parameters whatever the batch's size,
+  // where a list of values would make it parse and bind 16 for every user.
+  const rows = postgres
+    ? sql`select * from unnest(${sql.join(cells[0].map((_c, k) => sql`cast(${cells.map((row) => row[k])} as integer[])`))})`
+    : sql`values ${sql.join(cells.map((row) => sql`(${sql.join(row)})`))}`;
   return sql`seats (user_id, account_id, seq, prepay, browse, platform, user_sex, user_creait, huabei,
-    task_property, operating_device, task_platform, task_type, refund_way, min_price, cap) as (values ${rows}),
+    task_property, operating_device, task_platform, task_type, refund_way, min_price, cap) as (${rows}),
   firsts as (
     select b.user_id, b.account_id, b.seq, (
       select t.id from tasks t
@@ -78,11 +81,11 @@ const ORDER_COLUMNS = sql`(task_id, user_id, account_id, kind, status, via, take
 /**
  * On PostgreSQL one statement: the claimed tasks' rows are locked (a hall take of one of them
  * finishes first and its order counts), the seats within what each has left win, the tasks go
- * down by their winners under a guard, and the orders of exactly the tasks that went down are
- * stored: one round trip for the whole batch.
+ * down by their winners under a guard, the orders of exactly the tasks that went down are stored
+ * with their users' notices, and those users' order taking ends: one round trip for the batch.
  */
 async function placeOnPostgres(trx: Db, seats: Seat[], now: number): Promise<Row[]> {
-  return (await sql<Row>`with ${claims(seats, now)},
+  return (await sql<Row>`with ${claims(seats, now, true)},
   locked as (select id, remaining, kind, finish_hours from tasks where id in (select task_id from claims) and state = 'open' and remaining > 0 for update),
   won as (select c.user_id, c.account_id, c.task_id, l.kind, l.finish_hours from claims c join locked l on l.id = c.task_id where c.place <= l.remaining),
   counted as (select task_id, count(*) as n from won group by task_id),
@@ -91,7 +94,11 @@ async function placeOnPostgres(trx: Db, seats: Seat[], now: number): Promise<Row
   stored as (insert into task_orders ${ORDER_COLUMNS}
     select w.task_id, w.user_id, w.account_id, w.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(w.finish_hours as bigint) * ${HOUR}
     from won w join down d on d.id = w.task_id
-    returning id, user_id, task_id, kind, deadline_at)
+    returning id, user_id, task_id, kind, deadline_at),
+  told as (insert into channel_notices (user_id, kind, task_id, order_id, created_at, delivered_at)
+    select user_id, cast(${NOTICE_KIND_NEW_TASK} as text), task_id, id, cast(${now} as bigint), null from stored),
+  stopped as (update users set order_status = 0 where id in (select user_id from stored)),
+  ended as (delete from order_taking where user_id in (select user_id from stored))
   select * from stored`.execute(trx)).rows;
 }
 
@@ -101,7 +108,7 @@ async function placeOnPostgres(trx: Db, seats: Seat[], now: number): Promise<Row
  * goes down by its winners, still under the guard of every take.
  */
 async function placeOnSqlite(trx: Db, seats: Seat[], now: number): Promise<Row[]> {
-  const rows = (await sql<Row>`with ${claims(seats, now)}
+  const rows = (await sql<Row>`with ${claims(seats, now, false)}
   insert into task_orders ${ORDER_COLUMNS}
     select c.task_id, c.user_id, c.account_id, t.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(t.finish_hours as bigint) * ${HOUR}
     from claims c join tasks t on t.id = c.task_id where c.place <= t.remaining
@@ -113,11 +120,17 @@ async function placeOnSqlite(trx: Db, seats: Seat[], now: number): Promise<Row[]
       .where('id', '=', taskId).where('state', '=', 'open').where('remaining', '>=', n).executeTakeFirst();
     if (Number(down.numUpdatedRows) !== 1) throw new Error(`task ${taskId} had fewer than ${n} orders left inside the write lock`);
   }
+  if (rows.length === 0) return rows;
+  await trx.insertInto('channel_notices')
+    .values(rows.map((r) => ({ user_id: r.user_id, kind: NOTICE_KIND_NEW_TASK, task_id: r.task_id, order_id: r.id, created_at: now, delivered_at: null })))
+    .execute();
+  await stopTakingAll(trx, rows.map((r) => r.user_id));
   return rows;
 }
 
 /**
- * Gives each seat at most one order of its first matching task, set-based: a pass places every
+ * Gives each seat at most one order of its first matching task, records his new-task notice and
+ * ends his order taking, set-based: a pass places every
  * seat whose first choice still has room; seats that lost their first choice to earlier seats
  * try again for their next one, until a pass places nobody. Runs inside the caller's
  * transaction, after the accounts' rows are locked and their day's takes counted.
