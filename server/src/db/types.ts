@@ -398,6 +398,8 @@ export interface IdentityTable {
   refuse_cause: Generated<string>;
   submitted_at: number;
   reviewed_at: number | null;
+  /** The user's phone, kept by the database for the console's state-and-phone index. */
+  phone: Generated<string>;
 }
 
 export interface BankTable {
@@ -537,6 +539,8 @@ export interface WithdrawalTable {
   refuse_cause: Generated<string>;
   created_at: number;
   decided_at: number | null;
+  /** The user's phone, kept by the database for the console's state-and-phone index. */
+  phone: Generated<string>;
 }
 
 export interface WithdrawalCountTable {

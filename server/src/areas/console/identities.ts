@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { consoleIdentities, REAL_NAME_STATUS, type IdentityRow, type ParamsOf } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
 import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { maskIdNumber } from '../binding/checks.ts';
@@ -13,25 +14,34 @@ import { consoleActor, dayRange, phoneRange } from './lists.ts';
 
 type ListParams = ParamsOf<typeof consoleIdentities.listIdentityQueue>;
 
-/** The submissions of one filter: in review by default, oldest first, over the state-and-time index. */
-async function identityPage(ctx: Ctx, p: ListParams) {
+/**
+ * The submissions of one filter: in review by default, oldest first, over the state-and-time index;
+ * a phone filter is a range on the state-and-phone index (every state being a range of each).
+ */
+export function identityQueries(db: Db, p: ListParams) {
   const state = p.state ?? REAL_NAME_STATUS.inReview;
   const { since, until } = dayRange(p.from, p.to);
-  let q = ctx.db.selectFrom('identities as i').innerJoin('users as u', 'u.id', 'i.user_id');
+  let q = db.selectFrom('identities as i');
   if (state !== -1) q = q.where('i.status', '=', state);
+  else if (p.phone) q = q.where('i.status', 'in', Object.values(REAL_NAME_STATUS));
   if (since !== undefined) q = q.where('i.submitted_at', '>=', since);
   if (until !== undefined) q = q.where('i.submitted_at', '<', until);
   if (p.phone) {
     const [low, high] = phoneRange(p.phone);
-    q = q.where('u.phone', '>=', low).where('u.phone', '<', high);
+    q = q.where('i.phone', '>=', low).where('i.phone', '<', high);
   }
   if (p.name?.trim()) q = q.where('i.real_name', '=', p.name.trim());
   const order = p.order ?? 'asc';
-  const [rows, total] = await Promise.all([
-    q.select(['i.user_id', 'u.phone', 'i.real_name', 'i.id_number', 'i.status', 'i.refuse_cause', 'i.submitted_at', 'i.reviewed_at'])
-      .orderBy('i.submitted_at', order).orderBy('i.user_id', order).limit(p.pageSize).offset(p.start).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  return {
+    rows: q.select(['i.user_id', 'i.phone', 'i.real_name', 'i.id_number', 'i.status', 'i.refuse_cause', 'i.submitted_at', 'i.reviewed_at'])
+      .orderBy('i.submitted_at', order).orderBy('i.user_id', order).limit(p.pageSize).offset(p.start),
+    count: q.select((eb) => eb.fn.countAll<number>().as('n')),
+  };
+}
+
+async function identityPage(ctx: Ctx, p: ListParams) {
+  const q = identityQueries(ctx.db, p);
+  const [rows, total] = await Promise.all([q.rows.execute(), q.count.executeTakeFirstOrThrow()]);
   return {
     rows: rows.map((r): Static<typeof IdentityRow> => ({
       OWNER_ID: r.user_id, PHONE: r.phone, REAL_NAME: r.real_name, ID_NUMBER: maskIdNumber(r.id_number), STATUS: r.status,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { consoleWithdrawals, WITHDRAWAL_STATUS, type ParamsOf, type PayoutRow } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
 import { registerOp } from '../../plugins/operations.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from '../tasks/money.ts';
@@ -15,28 +16,38 @@ type ListParams = ParamsOf<typeof consoleWithdrawals.listPayouts>;
 
 const maskCard = (card: string): string => (card.length > 4 ? `**** ${card.slice(-4)}` : card);
 
-/** One filter's withdrawals, over the state-and-time (or user, holder) index, with its sums. */
-async function payoutPage(ctx: Ctx, p: ListParams) {
+/**
+ * One filter's withdrawals with their count and sums. A phone filter is a range on the state-and-phone
+ * index (every state being a range of each), which answers the count and sums by itself; without one,
+ * the state-and-time (or holder) index.
+ */
+export function payoutQueries(db: Db, p: ListParams) {
   const state = p.state ?? WITHDRAWAL_STATUS.pending;
   const { since, until } = dayRange(p.from, p.to);
-  let q = ctx.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id');
+  let q = db.selectFrom('withdrawals as w');
   if (state !== -1) q = q.where('w.status', '=', state);
+  else if (p.phone) q = q.where('w.status', 'in', Object.values(WITHDRAWAL_STATUS));
   if (since !== undefined) q = q.where('w.created_at', '>=', since);
   if (until !== undefined) q = q.where('w.created_at', '<', until);
   if (p.phone) {
     const [low, high] = phoneRange(p.phone);
-    q = q.where('u.phone', '>=', low).where('u.phone', '<', high);
+    q = q.where('w.phone', '>=', low).where('w.phone', '<', high);
   }
   if (p.holder?.trim()) q = q.where('w.holder', '=', p.holder.trim());
   const order = p.order ?? 'asc';
-  const [rows, sums] = await Promise.all([
-    q.selectAll('w').select('u.phone').orderBy('w.created_at', order).orderBy('w.id', order).limit(p.pageSize).offset(p.start).execute(),
-    q.select((eb) => [
+  return {
+    rows: q.selectAll('w').orderBy('w.created_at', order).orderBy('w.id', order).limit(p.pageSize).offset(p.start),
+    sums: q.select((eb) => [
       eb.fn.countAll<number>().as('n'),
       eb.fn.coalesce(eb.fn.sum<number>('w.amount'), eb.lit(0)).as('amount'),
       eb.fn.coalesce(eb.fn.sum<number>('w.fee'), eb.lit(0)).as('fee'),
-    ]).executeTakeFirstOrThrow(),
-  ]);
+    ]),
+  };
+}
+
+async function payoutPage(ctx: Ctx, p: ListParams) {
+  const q = payoutQueries(ctx.db, p);
+  const [rows, sums] = await Promise.all([q.rows.execute(), q.sums.executeTakeFirstOrThrow()]);
   const pageAmount = rows.reduce((t, w) => t + w.amount, 0);
   const pageFee = rows.reduce((t, w) => t + w.fee, 0);
   return {
