@@ -44,8 +44,8 @@ describe('statements of a request', () => {
   it.each([
     // Checks before the transaction, then begin, the guarded writes and commit; PostgreSQL locks
     // the account's row with a statement of its own.
-    ['a take', readyToTake, 0, 13],
-    ['a withdrawal', readyToWithdraw, 8004, 16],
+    ['a take', readyToTake, 0, 12],
+    ['a withdrawal', readyToWithdraw, 8004, 13],
   ])('%s stays within its statements', async (_what, ready, code, most) => {
     // Once for the first use's own work (statements compiled, rows cached), then counted.
     await (await ready())();

@@ -105,20 +105,27 @@ async function answerTakenKey(ctx: Ctx, userId: number, requestKey: string, type
 export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 2; amount: number; requestKey: string }): Promise<SubmitOutcome> {
   const fen = amountInFen(p.amount);
   if (fen === null || fen <= 0) return { ok: false, message: '提现金额必须大于0，最多两位小数' };
-  const taken = await answerTakenKey(ctx, userId, p.requestKey, p.type, fen);
-  if (taken) return taken;
   // Every statement of a withdrawal has one shape: compiled once for this database, not per request.
   const { db } = ctx;
   const templates = templatesOf(db);
-  const card = (await templates.run(db, 'withdraw:card', (s) => db.selectFrom('bank_cards as c').innerJoin('banks as b', 'b.id', 'c.bank_id')
-    .select(['b.name as bank', 'c.holder', 'c.card_number']).where('c.user_id', '=', s.userId).limit(1), { userId })).rows[0];
-  if (!card) return { ok: false, message: '请先绑定银行卡' };
-  const identity = (await templates.run(db, 'withdraw:identity', (s) => db.selectFrom('identities').select(['status', 'real_name'])
-    .where('user_id', '=', s.userId).limit(1), { userId })).rows[0];
-  if (identity?.status !== REAL_NAME_STATUS.approved) return { ok: false, message: '身份证审核通过后才能提现' };
-  if (identity.real_name !== card.holder) return { ok: false, message: '银行卡持卡人必须与身份证认证姓名一致' };
   const account = accountOfType(userId, p.type);
-  if (fen > (await balanceOf(ctx.db, account))) return { ok: false, message: '提现金额超出账户余额' };
+  // What the checks need, in one statement: each table holds at most one row per user (the
+  // request key's withdrawal, the card, the identity, the account's balance).
+  const facts = (await templates.run(db, 'withdraw:facts', (s) => db.selectFrom('users as u')
+    .leftJoin('withdrawals as w', (j) => j.onRef('w.user_id', '=', 'u.id').on('w.request_key', '=', s.requestKey))
+    .leftJoin('bank_cards as c', 'c.user_id', 'u.id')
+    .leftJoin('banks as b', 'b.id', 'c.bank_id')
+    .leftJoin('identities as i', 'i.user_id', 'u.id')
+    .leftJoin('ledger_accounts as a', (j) => j.onRef('a.owner_id', '=', 'u.id').on('a.owner_kind', '=', account.owner).on('a.kind', '=', s.kind))
+    .select(['w.id as first_id', 'w.account_type as first_type', 'w.amount as first_amount', 'c.user_id as card_user', 'b.name as bank', 'c.holder', 'c.card_number',
+      'i.status as identity_status', 'i.real_name', 'a.balance'])
+    .where('u.id', '=', s.userId), { userId, requestKey: p.requestKey, kind: account.kind })).rows[0];
+  if (facts?.first_id != null) return facts.first_type !== p.type || Number(facts.first_amount) !== fen ? { ok: false, message: KEY_DIFFERS } : { ok: true, id: facts.first_id, message: ACCEPTED };
+  if (facts?.card_user == null || facts.bank == null || facts.holder == null || facts.card_number == null) return { ok: false, message: '请先绑定银行卡' };
+  const card = { bank: facts.bank, holder: facts.holder, card_number: facts.card_number };
+  if (facts.identity_status !== REAL_NAME_STATUS.approved) return { ok: false, message: '身份证审核通过后才能提现' };
+  if (facts.real_name !== card.holder) return { ok: false, message: '银行卡持卡人必须与身份证认证姓名一致' };
+  if (fen > Number(facts.balance ?? 0)) return { ok: false, message: '提现金额超出账户余额' };
   await withdrawalHooks.afterChecks?.();
 
   const now = ctx.now();
