@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import { dayStart } from '../tasks/money.ts';
 import type { AccountFacts } from '../tasks/match.ts';
+import { runQuery, type Templates } from '../channel/templates.ts';
 
 export interface AccountRow extends AccountFacts {
   id: number;
@@ -41,8 +42,8 @@ function withDefaults(r: Raw): AccountRow {
 }
 
 /** One of the user's accounts, or undefined when it is not his. */
-export async function accountOf(db: Db, userId: number, accountId: number): Promise<AccountRow | undefined> {
-  const r = await accountQuery(db).where('a.id', '=', accountId).where('a.user_id', '=', userId).executeTakeFirst();
+export async function accountOf(db: Db, userId: number, accountId: number, templates?: Templates): Promise<AccountRow | undefined> {
+  const r = (await runQuery(db, templates, 'account:of', (s) => accountQuery(db).where('a.id', '=', s.accountId).where('a.user_id', '=', s.userId), { userId, accountId })).rows[0];
   return r ? withDefaults(r) : undefined;
 }
 
@@ -58,8 +59,18 @@ export async function accountsOf(db: Db, userId: number): Promise<AccountRow[]> 
 }
 
 /** Tasks of each kind the account took today (Beijing day), cancelled ones not counted. */
-export async function takenToday(db: Db, accountId: number, now: number): Promise<{ prepay: number; browse: number }> {
-  return (await takenTodayOf(db, [accountId], now)).get(accountId) ?? { prepay: 0, browse: 0 };
+export async function takenToday(db: Db, accountId: number, now: number, templates?: Templates): Promise<{ prepay: number; browse: number }> {
+  if (!templates) return (await takenTodayOf(db, [accountId], now)).get(accountId) ?? { prepay: 0, browse: 0 };
+  const rows = (await templates.run(db, 'account:takenToday', (s) => db.selectFrom('task_orders as o')
+    .select(['o.kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('o.account_id', '=', s.accountId).where('o.taken_at', '>=', s.since).where('o.status', '!=', -1)
+    .groupBy('o.kind'), { accountId, since: dayStart(now) })).rows;
+  const c = { prepay: 0, browse: 0 };
+  for (const r of rows) {
+    if (r.kind === 0) c.prepay = Number(r.n);
+    else c.browse = Number(r.n);
+  }
+  return c;
 }
 
 /** `takenToday` of the given accounts, in one query. */
@@ -83,7 +94,7 @@ export async function takenTodayOf(db: Db, accountIds: number[], now: number): P
   return out;
 }
 
-export async function leftToday(db: Db, a: AccountRow, now: number): Promise<{ prepay: number; browse: number }> {
-  const t = await takenToday(db, a.id, now);
+export async function leftToday(db: Db, a: AccountRow, now: number, templates?: Templates): Promise<{ prepay: number; browse: number }> {
+  const t = await takenToday(db, a.id, now, templates);
   return { prepay: Math.max(0, a.day_prepay_limit - t.prepay), browse: Math.max(0, a.day_browse_limit - t.browse) };
 }

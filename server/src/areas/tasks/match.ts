@@ -103,7 +103,7 @@ export function matchCondition(eb: OfferEb, a: AccountFacts): Expression<SqlBool
  * himself (he handed it back for another user, not for himself). Only an order the deadline sweep
  * cancelled lets him take the task again. Read per task through `task_orders_of_task`.
  */
-const HAD_IT = sql<SqlBool>`coalesce(o.cancel_kind, '') <> 'expired'`;
+export const HAD_IT = sql<SqlBool>`coalesce(o.cancel_kind, '') <> 'expired'`;
 
 /** Which part of the offer: matching or not, and those that may start now or those that start later. */
 export interface OfferPart {

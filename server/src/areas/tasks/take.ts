@@ -3,7 +3,7 @@ import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { lockRow } from '../../db/locks.ts';
 import { accountOf, leftToday, takenToday, type AccountRow } from '../orders/accounts.ts';
-import { holdsTask, matches, openTask } from './match.ts';
+import { HAD_IT, holdsTask, matches, openTask } from './match.ts';
 import { runQuery, templatesOf, type Templates } from '../channel/templates.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -31,23 +31,21 @@ const GONE = refuse(TAKE_CODE.gone, '手慢了，该任务已被抢完');
 /** Also the answer to a repeated take: the first one counted, this one counts nothing. */
 const ALREADY_HELD = refuse(TAKE_CODE.alreadyTaken, '您已经接过该任务了，请到任务中心查看');
 
-/** The task the user must operate now, if any. A booked task waits for its start and blocks nothing before it. */
-async function waitingNow(db: Db, userId: number, now: number, templates?: Templates): Promise<{ taskId: number } | undefined> {
-  const o = (await runQuery(db, templates, 'take:waitingNow', (s) => db
-    .selectFrom('task_orders')
-    .select('task_id')
-    .where('user_id', '=', s.userId)
-    .where('status', '=', 0)
-    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', s.now)]))
-    .limit(1), { userId, now })).rows[0];
-  return o && { taskId: o.task_id };
-}
-
-/** Why the user may not take this task besides the task itself: he holds it, or another one waits. */
+/**
+ * Why the user may not take this task besides the task itself: he holds it, or (for a task taken
+ * for now) another one waits for him. Both in one statement; a booked task waits for its start and
+ * blocks nothing before it, and a booking may be made beside a waiting task.
+ */
 async function holderRefusal(db: Db, userId: number, taskId: number, now: number, forNow: boolean, templates?: Templates): Promise<TakeResult | null> {
-  if (await holdsTask(db, userId, taskId, templates)) return ALREADY_HELD;
-  // Only a task taken for now needs the waiting place; a booking may be made beside a waiting task.
-  if (forNow && (await waitingNow(db, userId, now, templates))) return HOLDS_WAITING;
+  const r = (await runQuery(db, templates, `take:holder:${forNow ? 'now' : 'booked'}`, (s) => db.selectNoFrom((eb) => [
+    eb.exists(eb.selectFrom('task_orders as o').select('o.id').where('o.task_id', '=', s.taskId).where('o.user_id', '=', s.userId).where(HAD_IT)).as('held'),
+    (forNow
+      ? eb.exists(eb.selectFrom('task_orders as o').select('o.id').where('o.user_id', '=', s.userId).where('o.status', '=', 0)
+        .where((w) => w.or([w('o.starts_at', 'is', null), w('o.starts_at', '<=', s.now)])))
+      : eb.lit(false)).as('waiting'),
+  ]), { userId, taskId, now })).rows[0];
+  if (r && Boolean(r.held)) return ALREADY_HELD;
+  if (r && Boolean(r.waiting)) return HOLDS_WAITING;
   return null;
 }
 
@@ -112,7 +110,7 @@ export async function writeTake(trx: Db, p: Placing, account: Pick<AccountRow, '
     .limit(1), { userId: p.userId, orderId: order.orderId, taskId: p.taskId, now: p.now })).rows[0];
   // Named by the order found, not by asking again: this transaction's own order would answer that.
   if (again) throw new Abort(again.task_id === p.taskId ? ALREADY_HELD : HOLDS_WAITING);
-  const taken = await takenToday(trx, account.id, p.now);
+  const taken = await takenToday(trx, account.id, p.now, templates);
   if (p.kind === 0 ? taken.prepay > account.day_prepay_limit : taken.browse > account.day_browse_limit) throw new Abort(QUOTA_USED);
   return { ok: true, ...order };
 }
@@ -134,7 +132,7 @@ export async function takeTask(ctx: Ctx, userId: number, accountId: number, task
   const templates = templatesOf(db);
   const user = (await templates.run(db, 'take:permission', (s) => db.selectFrom('users').select('order_permission').where('id', '=', s.userId), { userId })).rows[0];
   if (!user || user.order_permission === 0) return refuse(TAKE_CODE.noPermission, '您暂时没有接单权限，请联系客服');
-  const account = await accountOf(db, userId, accountId);
+  const account = await accountOf(db, userId, accountId, templates);
   if (!account || account.verify_status !== 2) return refuse(TAKE_CODE.accountUnusable, '该买号未通过审核，不能接任务');
   const task = await openTask(db, taskId, templates);
   if (!task) return (await holdsTask(db, userId, taskId, templates)) ? ALREADY_HELD : GONE;
@@ -142,7 +140,7 @@ export async function takeTask(ctx: Ctx, userId: number, accountId: number, task
   const held = await holderRefusal(db, userId, taskId, now, startsAt === null, templates);
   if (held) return held;
   if (!matches(task, account)) return refuse(TAKE_CODE.notMatching, '该任务与您的买号不匹配');
-  const left = await leftToday(db, account, now);
+  const left = await leftToday(db, account, now, templates);
   if ((task.kind === 0 ? left.prepay : left.browse) <= 0) return QUOTA_USED;
 
   const placing: Placing = { taskId, kind: task.kind, userId, accountId, via, now, startsAt, finishHours: task.finish_hours };
