@@ -23,6 +23,7 @@ export * from './areas/analytics.ts';
 export * from './areas/console.ts';
 export * from './areas/merchant.ts';
 export * from './areas/merchantShops.ts';
+export * from './areas/merchantComplaints.ts';
 export * from './areas/consoleComplaints.ts';
 export * from './areas/consoleUsers.ts';
 export * from './areas/consoleContent.ts';
@@ -53,6 +54,7 @@ import { analytics } from './areas/analytics.ts';
 import { consoleAccounts, consoleAudit, consoleIdentities, consoleSession, consoleWithdrawals, consoleWorkbench } from './areas/console.ts';
 import { merchantAreas } from './areas/merchant.ts';
 import { merchantShops } from './areas/merchantShops.ts';
+import { merchantComplaints } from './areas/merchantComplaints.ts';
 import { consoleComplaints } from './areas/consoleComplaints.ts';
 import { consoleUsers } from './areas/consoleUsers.ts';
 import { consoleContent } from './areas/consoleContent.ts';
@@ -63,7 +65,7 @@ import { merchantTasks, operatorTasks } from './areas/merchantTasks.ts';
 /** Every area's table; the server registers its routes from these. */
 export const areas = { session, messages, operator, account, uploads, personal, orders, tasks, guide, records, road, proof, complaints, wallet,
   binding, bindingOperator, withdrawal, withdrawalOperator, complaintCentre, complaintOperator, promotion, help, analytics,
-  ...merchantAreas, merchantShops,
+  ...merchantAreas, merchantShops, merchantComplaints,
   consoleSession, consoleIdentities, consoleWithdrawals, consoleAudit, consoleComplaints, consoleAccounts, consoleUsers, consoleWorkbench, consoleContent, consoleOperators, consoleMerchants,
   merchantTasks, operatorTasks } as const;
 

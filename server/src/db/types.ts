@@ -466,6 +466,8 @@ export interface ComplaintTable {
   raised_by: Generated<'user' | 'merchant'>;
   /** 1 once the merchant has answered. */
   answered: Generated<number>;
+  /** The merchant of the order, filled by the database on insert. */
+  merchant_id: Generated<number | null>;
 }
 
 export interface ComplaintStepTable {

@@ -73,7 +73,11 @@ export const MAX_STEPS = 200;
 /** What else a step writes in its own transaction once it is in (the operator's audit record). */
 type AfterStep = (trx: Db) => Promise<void>;
 
-async function addStep(db: Db, complaintId: number, actor: number, text: string, now: number, after?: AfterStep): Promise<Outcome> {
+/**
+ * Adds one step. With `merchantId` the complaint must be about an order of that merchant, checked in
+ * the same statement: another merchant's complaint reads like one that does not exist.
+ */
+async function addStep(db: Db, complaintId: number, actor: number, text: string, now: number, after?: AfterStep, merchantId?: number): Promise<Outcome> {
   const r = await db.transaction().execute(async (trx) => {
     // Steps and closing of one complaint take their turn on its row: on PostgreSQL the statement
     // below could otherwise count the history, or see the complaint open, before a concurrent step
@@ -87,6 +91,7 @@ async function addStep(db: Db, complaintId: number, actor: number, text: string,
         eb.selectFrom('complaints as c')
           .select([eb.val(complaintId).as('complaint_id'), eb.val(actor).as('actor'), eb.val(text).as('text'), eb.val(now).as('created_at')])
           .where('c.id', '=', complaintId)
+          .$if(merchantId !== undefined, (q) => q.where('c.merchant_id', '=', merchantId!))
           .where('c.state', '<>', COMPLAINT_STATE.done)
           .where((w) => w(w.selectFrom('complaint_steps').select((f) => f.fn.countAll().as('n')).where('complaint_id', '=', complaintId), '<', MAX_STEPS)))
       .executeTakeFirst();
@@ -94,7 +99,8 @@ async function addStep(db: Db, complaintId: number, actor: number, text: string,
     return added;
   });
   if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return { ok: true, message: '', data: null };
-  const c = await db.selectFrom('complaints').select('state').where('id', '=', complaintId).executeTakeFirst();
+  const c = await db.selectFrom('complaints').select('state').where('id', '=', complaintId)
+    .$if(merchantId !== undefined, (q) => q.where('merchant_id', '=', merchantId!)).executeTakeFirst();
   if (!c) return refused('申诉不存在');
   return c.state === COMPLAINT_STATE.done ? refused('该申诉已完成，不能再发送消息') : refused('协商记录已满，请等待平台处理');
 }
@@ -109,9 +115,12 @@ export async function sendNegotiation(ctx: Ctx, userId: number, complaintId: num
   return r.ok ? { ok: true, message: '发送成功', data: null } : r;
 }
 
-/** The merchant raises a complaint against the user of one of the orders of his tasks. */
-export async function raiseAgainstUser(ctx: Ctx, orderId: number, type: number, message: string): Promise<Outcome<{ COMPLAIN_ID: number }>> {
-  const o = await orderById(ctx.db, orderId);
+/**
+ * The merchant raises a complaint against the user of one of the orders of his tasks: from his own
+ * console (`merchantId`, whose orders alone it finds) or through an operator.
+ */
+export async function raiseAgainstUser(ctx: Ctx, orderId: number, type: number, message: string, merchantId?: number): Promise<Outcome<{ COMPLAIN_ID: number }>> {
+  const o = await orderById(ctx.db, orderId, merchantId);
   if (!o) return refused('订单不存在');
   const text = message.trim();
   if (text === '') return refused('请填写申诉说明');
@@ -120,15 +129,18 @@ export async function raiseAgainstUser(ctx: Ctx, orderId: number, type: number, 
   return { ok: true, message: '申诉已发起', data: { COMPLAIN_ID: id } };
 }
 
-/** A merchant's step (or the platform's) on any complaint that is not done, recorded for whoever gave it. */
-export async function answerComplaint(ctx: Ctx, complaintId: number, message: string, platform: boolean, actor: Actor): Promise<Outcome> {
+/**
+ * A merchant's step (or the platform's) on a complaint that is not done, recorded for whoever gave
+ * it: an operator's on any complaint, a merchant's own (`merchantId`) only on those of his orders.
+ */
+export async function answerComplaint(ctx: Ctx, complaintId: number, message: string, platform: boolean, actor: Actor, merchantId?: number): Promise<Outcome> {
   const text = message.trim();
   if (text === '') return refused('请填写处理意见');
   const now = ctx.now();
   const r = await addStep(ctx.db, complaintId, platform ? COMPLAINT_ACTOR.platform : COMPLAINT_ACTOR.merchant, text, now, async (trx) => {
     if (!platform) await trx.updateTable('complaints').set({ answered: 1 }).where('id', '=', complaintId).execute();
     await audit(trx, actor, { action: 'complaint.answer', target: { kind: 'complaint', id: complaintId }, after: { text, platform } }, now);
-  });
+  }, merchantId);
   return r.ok ? { ok: true, message: '已回复', data: null } : r;
 }
 

@@ -36,6 +36,7 @@ import * as merchantProducts from './2026-12-31T99r-merchant-products.ts';
 import * as contentLists from './2026-12-31T99s-content-lists.ts';
 import * as taskReservations from './2026-12-31T99t-task-reservations.ts';
 import * as listPhones from './2026-12-31T99u-list-phones.ts';
+import * as merchantComplaints from './2026-12-31T99v-merchant-complaints.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -76,4 +77,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99s-content-lists': contentLists,
   '2026-12-31T99t-task-reservations': taskReservations,
   '2026-12-31T99u-list-phones': listPhones,
+  '2026-12-31T99v-merchant-complaints': merchantComplaints,
 };
