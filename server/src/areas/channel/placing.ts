@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { NOTICE_KIND_NEW_TASK, PRICE_RANGE_TOP } from '@velunor/contract';
 import { onPostgres, type Db } from '../../db/index.ts';
 import { fen } from '../tasks/money.ts';
-import type { AccountFacts } from '../tasks/match.ts';
+import { shopPlatform, type AccountFacts } from '../tasks/match.ts';
 import type { TakenOrder } from '../tasks/take.ts';
 import { stopTakingAll } from './taking.ts';
 
@@ -20,7 +20,7 @@ export type Placed = TakenOrder & { userId: number };
 
 /**
  * The matching rule of `matches` over the seat `b` (its account's traits and settings, as the
- * round read them), the task `t` and its shop `s`, for a statement that serves many accounts at
+ * round read them) and the task `t` (its shop looked up by key), for a statement that serves many accounts at
  * once. Codes 2 and 3 pick a value, any other code accepts all; `cap` is -1 for no maximum.
  */
 const MATCH = sql`t.account_platform = b.platform
@@ -29,7 +29,7 @@ const MATCH = sql`t.account_platform = b.platform
   and (t.need_huabei <> 1 or b.huabei = 1)
   and (b.task_property not in (2, 3) or t.property = b.task_property)
   and (b.task_property = 3 or ((b.operating_device not in (2, 3) or t.device = b.operating_device)
-    and (b.task_platform not in (2, 3) or s.platform = b.task_platform)))
+    and (b.task_platform not in (2, 3) or ${shopPlatform} = b.task_platform)))
   and (b.task_type not in (2, 3) or t.kind = b.task_type - 2)
   and (t.kind <> 0 or (t.price >= b.min_price
     and (b.refund_way not in (2, 3) or t.refund_way = b.refund_way)
@@ -59,8 +59,6 @@ function claims(seats: Seat[], now: number, postgres: boolean): RawBuilder<unkno
   firsts as (
     select b.user_id, b.account_id, b.seq, (
       select t.id from tasks t
-        join products p on p.id = t.product_id
-        join shops s on s.id = p.shop_id
       where t.state = 'open' and t.remaining > 0 and (t.starts_at is null or t.starts_at <= ${now})
         and ((t.kind = 0 and b.prepay = 1) or (t.kind = 1 and b.browse = 1))
         and ${MATCH}
@@ -75,7 +73,7 @@ function claims(seats: Seat[], now: number, postgres: boolean): RawBuilder<unkno
   )`;
 }
 
-type Row = { id: number; user_id: number; task_id: number; kind: number; deadline_at: number };
+export type Row = { id: number; user_id: number; task_id: number; kind: number; deadline_at: number };
 const ORDER_COLUMNS = sql`(task_id, user_id, account_id, kind, status, via, taken_at, starts_at, deadline_at)`;
 
 /**
@@ -102,17 +100,22 @@ async function placeOnPostgres(trx: Db, seats: Seat[], now: number): Promise<Row
   select * from stored`.execute(trx)).rows;
 }
 
+/** SQLite's statement of a pass: the winners' orders, stored (exported for the plan test). */
+export function sqlitePass(seats: Seat[], now: number): RawBuilder<Row> {
+  return sql<Row>`with ${claims(seats, now, false)}
+  insert into task_orders ${ORDER_COLUMNS}
+    select c.task_id, c.user_id, c.account_id, t.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(t.finish_hours as bigint) * ${HOUR}
+    from claims c join tasks t on t.id = c.task_id where c.place <= t.remaining
+  returning id, user_id, task_id, kind, deadline_at`;
+}
+
 /**
  * On SQLite the transaction holds the database's write lock from its first write, so what the
  * claims read stays true: the winners' orders go in with one statement and each task claimed
  * goes down by its winners, still under the guard of every take.
  */
 async function placeOnSqlite(trx: Db, seats: Seat[], now: number): Promise<Row[]> {
-  const rows = (await sql<Row>`with ${claims(seats, now, false)}
-  insert into task_orders ${ORDER_COLUMNS}
-    select c.task_id, c.user_id, c.account_id, t.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(t.finish_hours as bigint) * ${HOUR}
-    from claims c join tasks t on t.id = c.task_id where c.place <= t.remaining
-  returning id, user_id, task_id, kind, deadline_at`.execute(trx)).rows;
+  const rows = (await sqlitePass(seats, now).execute(trx)).rows;
   const perTask = new Map<number, number>();
   for (const r of rows) perTask.set(r.task_id, (perTask.get(r.task_id) ?? 0) + 1);
   for (const [taskId, n] of perTask) {

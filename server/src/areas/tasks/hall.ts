@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.ts';
 import { markInHall } from '../channel/taking.ts';
 import { accountOf } from '../orders/accounts.ts';
 import { hallRow, type HallRowFacts } from './labels.ts';
-import { HALL_PARTS, offerQuery, type OfferFor, type OfferPart } from './match.ts';
+import { HALL_PARTS, offerQuery, shopPlatform, type OfferFor, type OfferPart } from './match.ts';
 
 /** Hours within which a taken task must be done, unless the operator set otherwise. */
 export const DEFAULT_FINISH_HOURS = 2;
@@ -22,7 +22,7 @@ type Offered = HallRowFacts & { finish_hours: number; meet: boolean };
 
 async function partRows(db: Db, o: OfferFor, part: OfferPart, offset: number, limit: number): Promise<Offered[]> {
   const rows = await offerQuery(db, o, part)
-    .select(['t.id', 't.kind', 't.property', 't.device', 's.platform', 't.account_platform', 't.price', 't.commission', 't.starts_at', 't.remaining', 't.requires', 't.finish_hours'])
+    .select(['t.id', 't.kind', 't.property', 't.device', shopPlatform.as('platform'), 't.account_platform', 't.price', 't.commission', 't.starts_at', 't.remaining', 't.requires', 't.finish_hours'])
     .limit(limit)
     .offset(offset)
     .execute();

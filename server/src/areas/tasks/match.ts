@@ -68,12 +68,19 @@ export function matches(t: TaskFacts, a: AccountFacts): boolean {
   return true;
 }
 
-/** The tables a task offer is read from: the task, its product and the product's shop. */
-export type OfferTables = Database & { t: Database['tasks']; p: Database['products']; s: Database['shops'] };
-type OfferEb = ExpressionBuilder<OfferTables, 't' | 'p' | 's'>;
+/** The table a task offer is read from: the task; its shop is looked up by key. */
+export type OfferTables = Database & { t: Database['tasks'] };
+type OfferEb = ExpressionBuilder<OfferTables, 't'>;
 
 /**
- * `matches` as a condition over `t` (tasks) and `s` (shops). The account's settings decide which
+ * The platform of the task's shop, by the keys of its product and shop. Looked up per task rather
+ * than joined, so there is no join order for the planner to choose: after statistics taken when
+ * the platform had few shops, SQLite would otherwise scan products and shops for every task.
+ */
+export const shopPlatform = sql<number>`(select s.platform from shops s where s.id = (select p.shop_id from products p where p.id = t.product_id))`;
+
+/**
+ * `matches` as a condition over `t` (tasks) and the task's shop. The account's settings decide which
  * terms there are; every value goes in as a parameter. No term can be null, so `not` of it is
  * exactly "does not match".
  */
@@ -87,7 +94,7 @@ export function matchCondition(eb: OfferEb, a: AccountFacts): Expression<SqlBool
   if (picks(a.task_property)) terms.push(eb('t.property', '=', a.task_property));
   if (a.task_property !== 3) {
     if (picks(a.operating_device)) terms.push(eb('t.device', '=', a.operating_device));
-    if (picks(a.task_platform)) terms.push(eb('s.platform', '=', a.task_platform));
+    if (picks(a.task_platform)) terms.push(eb(shopPlatform, '=', a.task_platform));
   }
   if (picks(a.task_type)) terms.push(eb('t.kind', '=', a.task_type === 2 ? 0 : 1));
   const prepay: Expression<SqlBool>[] = [eb('t.price', '>=', a.min_price)];
@@ -127,8 +134,6 @@ export interface OfferFor {
 export function offerQuery(db: Db, o: OfferFor, part: OfferPart) {
   let q = db
     .selectFrom('tasks as t')
-    .innerJoin('products as p', 'p.id', 't.product_id')
-    .innerJoin('shops as s', 's.id', 'p.shop_id')
     .where(sql<SqlBool>`t.state = 'open' and t.remaining > 0`)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('task_orders as o').select(sql`1`.as('one')).whereRef('o.task_id', '=', 't.id').where('o.user_id', '=', o.userId).where(HAD_IT))))
     .where((eb) => (part.meet ? matchCondition(eb, o.account) : eb.not(matchCondition(eb, o.account))));
