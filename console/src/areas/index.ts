@@ -8,6 +8,7 @@ import { merchantOrderRoutes } from './merchantOrders/routes.ts';
 import { merchantMoneyRoutes } from './merchantMoney/routes.ts';
 import { merchantShopRoutes } from './merchantShops/routes.ts';
 import { merchantComplaintRoutes } from './merchantComplaints/routes.ts';
+import { merchantTaskRoutes } from './merchantTasks/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { userRoutes } from './users/routes.ts';
 import { workbenchRoutes } from './workbench/routes.ts';
@@ -22,4 +23,4 @@ import { merchantRoutes } from './merchants/routes.ts';
 
 screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...contentHelpRoutes, ...contentBindingTextRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
-screens.push(...merchantOrderRoutes, ...merchantShopRoutes, ...merchantComplaintRoutes, ...merchantMoneyRoutes);
+screens.push(...merchantOrderRoutes, ...merchantShopRoutes, ...merchantTaskRoutes, ...merchantComplaintRoutes, ...merchantMoneyRoutes);

@@ -21,6 +21,8 @@ export const TaskInput = {
   /** Hours a buyer has to finish the task once taken. */
   FINISH_HOURS: Type.Optional(Type.Integer({ minimum: 1, maximum: 720, description: '完成时限' })),
   REQUIRES: Type.Optional(Type.String({ maxLength: 500, description: '任务要求' })),
+  /** The lowest credit level of a buyer's account that may take it (0: any). */
+  MIN_CREDIT: Type.Optional(Type.Integer({ minimum: 0, maximum: 100, description: '买号信誉等级' })),
   /** What the buyer reads in the task's details. */
   REMARK: Type.Optional(Type.String({ maxLength: 200, description: '备注' })),
   /** Browse tasks' extra actions: collect the goods and the shop, add the goods to the cart. */

@@ -10,14 +10,14 @@ import { checkTask, productMerchant, reservationOf, type NewTask } from '../task
 /** A task's form as both consoles send it; money in yuan. */
 export interface TaskForm {
   KIND: number; PRODUCT_ID: number; PLACES: number; PRICE?: number; COMMISSION: number; STARTS_AT?: number;
-  FINISH_HOURS?: number; REQUIRES?: string; REMARK?: string; COLLECT?: number; ADD_CART?: number;
+  FINISH_HOURS?: number; REQUIRES?: string; MIN_CREDIT?: number; REMARK?: string; COLLECT?: number; ADD_CART?: number;
 }
 
 export function taskOfForm(f: TaskForm): NewTask {
   return {
     productId: f.PRODUCT_ID, kind: f.KIND === 1 ? 1 : 0, quantity: f.PLACES, price: f.KIND === 1 ? 0 : f.PRICE, commission: f.COMMISSION,
     startsAt: f.STARTS_AT ? f.STARTS_AT : null, finishHours: f.FINISH_HOURS, requires: f.REQUIRES?.trim() ?? '', orderMessage: f.REMARK?.trim() ?? '',
-    collect: f.KIND === 1 && f.COLLECT === 1, addCart: f.KIND === 1 && f.ADD_CART === 1,
+    minCredit: f.MIN_CREDIT ?? 0, collect: f.KIND === 1 && f.COLLECT === 1, addCart: f.KIND === 1 && f.ADD_CART === 1,
   };
 }
 
