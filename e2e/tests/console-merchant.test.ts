@@ -1,8 +1,8 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { admin, baseUrl, dataRow, fileBuyer, inView, ownPhone, OWN_COPY, pictureShown, signIn, takeInHall } from '../helpers.ts';
-import { openConsole, phonePage } from '../consoleHelpers.ts';
+import { admin, baseUrl, dataRow, fileBuyer, inView, open, ownPhone, OWN_COPY, pictureShown, signIn, takeInHall } from '../helpers.ts';
+import { axeFindings, openConsole, phonePage } from '../consoleHelpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
 // Buyers of this file only ask for tasks of this credit level, so no other file's hall mixes in.
@@ -34,8 +34,10 @@ function merchant(number: string, name: string): { phone: string; code: string; 
   return { phone, code, productId: dataRow<{ id: number }>('SELECT id FROM products WHERE shop_id = ?', s.id)!.id, shop };
 }
 
+/** All the merchant holds with the platform, in fen: his free deposit and what his tasks hold back of it. */
 const depositOf = (code: string): number => dataRow<{ b: number }>(
-  `SELECT a.balance AS b FROM ledger_accounts a JOIN merchants m ON m.id = a.owner_id WHERE a.owner_kind = 'merchant' AND a.kind = 'deposit' AND m.code = ?`, code)!.b;
+  `SELECT coalesce(sum(a.balance), 0) AS b FROM ledger_accounts a JOIN merchants m ON m.id = a.owner_id
+   WHERE a.owner_kind = 'merchant' AND a.kind IN ('deposit', 'reserved') AND m.code = ?`, code)!.b;
 const buyerMoney = (phone: string, kind: string): number => dataRow<{ b: number }>(
   `SELECT coalesce(sum(a.balance), 0) AS b FROM ledger_accounts a JOIN users u ON u.id = a.owner_id WHERE a.owner_kind = 'user' AND a.kind = ? AND u.phone = ?`, kind, phone)!.b;
 
@@ -56,6 +58,62 @@ async function choose(page: Page, slot: Locator, i: number): Promise<void> {
   await pictureShown(slot.locator('img'), OWN_COPY, 15000);
 }
 
+const SIZES = [[1366, 768], [1920, 1080]] as const;
+
+/** The screen as it stands: a screenshot under /tmp to look at, and no serious or moderate accessibility finding. */
+async function check(page: Page, name: string, width: number): Promise<void> {
+  const findings = await axeFindings(page);
+  await page.screenshot({ path: `/tmp/console-${name}-${width}.png` });
+  expect(findings, `${name} at ${width}`).toEqual([]);
+}
+
+/** A number box of Element Plus takes its value when it loses the focus. */
+async function setNumber(dialog: Locator, label: string, value: string): Promise<void> {
+  const box = dialog.getByLabel(label, { exact: true });
+  await box.fill(value);
+  await box.press('Tab');
+}
+
+/**
+ * Publishes the prepay task from the console's form: first with more places than the deposit
+ * covers, which the preview refuses before anything is sent, then with two. Answers the task's number.
+ */
+async function publishFromConsole(page: Page, m: { productId: number; shop: string }, deposit: string): Promise<string> {
+  await openConsole(page, '/shop-tasks');
+  await expect(page.getByRole('heading', { name: '任务管理' })).toBeVisible();
+  await page.getByRole('button', { name: '发布任务' }).click();
+  const dialog = page.getByRole('dialog', { name: '发布任务' });
+  await dialog.getByLabel('商品', { exact: true }).click();
+  await page.getByRole('option', { name: `${m.shop} · ` }).click();
+  await setNumber(dialog, '商品价格（元）', '100');
+  await setNumber(dialog, '每单佣金（元）', '5');
+  await setNumber(dialog, '买号信誉等级', String(CREDIT));
+  await setNumber(dialog, '任务数量', '100');
+  await expect(dialog.getByRole('alert')).toHaveText(`保证金不足：需冻结 10600.00 元，可用保证金 ${deposit} 元`);
+  await expect(dialog.getByRole('button', { name: '发布并冻结保证金' })).toBeDisabled();
+  await setNumber(dialog, '任务数量', '2');
+  // Principal × places + commissions + the platform's fee of one yuan per order.
+  await expect(dialog.getByTestId('reserve-total')).toHaveText('212.00');
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await check(page, 'shop-task-publish', width);
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await dialog.getByRole('button', { name: '发布并冻结保证金' }).click();
+  await expect(dialog).toBeHidden();
+  const first = page.getByLabel('任务列表').getByRole('row').nth(1);
+  await expect(first).toContainText('进行中');
+  return (await first.getByRole('cell').first().innerText()).trim();
+}
+
+/** The money screen's three figures: total, reserved for tasks, free. */
+async function figures(page: Page): Promise<string[]> {
+  await openConsole(page, '/shop-money');
+  await expect(page.getByTestId('deposit-total')).not.toHaveText('—');
+  return Promise.all(['deposit-total', 'deposit-reserved', 'deposit-free'].map((id) => page.getByTestId(id).innerText()));
+}
+
 const row = (page: Page, orderId: string) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: orderId, exact: true }) });
 
 async function stepFrom(page: Page, tab: string, orderId: string, action: string): Promise<void> {
@@ -66,15 +124,17 @@ async function stepFrom(page: Page, tab: string, orderId: string, action: string
   await expect(row(page, orderId)).toHaveCount(0);
 }
 
-test('a merchant runs a prepay task from the console while a buyer works it on the phone, and another merchant cannot reach it', async ({ page, browser }) => {
+test('a merchant publishes a prepay task from the console against his deposit, runs it while a buyer works it on the phone, pauses and stops it, and another merchant cannot reach it', async ({ page, browser }) => {
   test.setTimeout(240000);
   const m = merchant('13520000001', '青禾');
   const other = merchant('13520000002', '远山');
   const b = fileBuyer('13711000001', { password: PASSWORD, credit: CREDIT, prefix: 'mc' });
-  const taskId = /任务 (\d+)/.exec(admin(['publish-task', String(m.productId), 'prepay', '5', '2', '--price', '100', '--special', '--credit', String(CREDIT)]))?.[1] ?? '';
   const deposit = depositOf(m.code);
 
   await merchantSignIn(page, m.phone);
+  const taskId = await publishFromConsole(page, m, '10000.00');
+  expect(await figures(page)).toEqual(['10,000.00', '212.00', '9,788.00']);
+  await openConsole(page, '/shop-orders');
   await page.getByRole('tab', { name: '已提交待返款' }).click();
   await expect(page.getByRole('status')).toHaveText(/实时更新中/);
 
@@ -123,7 +183,35 @@ test('a merchant runs a prepay task from the console while a buyer works it on t
   await expect(row(page, orderId)).toBeVisible();
   await stepFrom(page, '已评价待确认', orderId, '确认评价');
   expect(buyerMoney(b.phone, 'commission')).toBe(500);
-  expect(deposit - depositOf(m.code)).toBe(9950 + 500);
+  // What he holds fell by the completed order's paid principal, commission and fee; the second place stays reserved.
+  expect(deposit - depositOf(m.code)).toBe(9950 + 500 + 100);
+  expect(await figures(page)).toEqual(['9,894.50', '106.00', '9,788.50']);
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await check(page, 'shop-money', width);
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+
+  // Paused, the task leaves the hall; stopped, its untaken place's reservation goes back to the free deposit.
+  await openConsole(page, '/shop-tasks');
+  const task = page.getByLabel('任务列表').getByRole('row').filter({ has: page.getByRole('cell', { name: taskId, exact: true }) });
+  await task.getByRole('button', { name: `暂停任务 ${taskId}` }).click();
+  await page.getByRole('dialog', { name: '暂停任务' }).getByRole('button', { name: '确认' }).click();
+  await expect(task).toContainText('已暂停');
+  await open(phone, `/taskList?completeRate=100%25&busiId=${b.accountId}`);
+  await phone.reload();
+  await expect(inView(phone).getByTestId('hall-task').first()).toBeVisible();
+  await expect(phone.locator(`[data-testid="hall-task"][data-order="${taskId}"]`)).toHaveCount(0);
+  await task.getByRole('button', { name: `结束任务 ${taskId}` }).click();
+  await expect(page.getByRole('dialog', { name: '结束任务' })).toContainText('106.00');
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await check(page, 'shop-task-stop', width);
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.getByRole('dialog', { name: '结束任务' }).getByRole('button', { name: '确认' }).click();
+  await expect(task).toContainText('已结束');
+  expect(await figures(page)).toEqual(['9,894.50', '0.00', '9,894.50']);
 
   // Another merchant's console lists none of it, and his direct step finds no such order.
   const second = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' });
