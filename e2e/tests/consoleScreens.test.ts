@@ -52,7 +52,7 @@ test('the workbench, review, withdrawal and audit screens read well at 1366 and 
   }
 });
 
-test('the banner, version, help and binding-text screens read well at 1366 and 1920 px wide, with their dialogs open', async ({ page }) => {
+test('the banner, version, help, lesson and binding-text screens read well at 1366 and 1920 px wide, with their dialogs open', async ({ page }) => {
   test.setTimeout(120000);
   await consoleSignIn(page);
   for (const [width, height] of SIZES) {
@@ -80,6 +80,19 @@ test('the banner, version, help and binding-text screens read well at 1366 and 1
     await expect(page.getByRole('dialog', { name: '编辑问题' }).getByTestId('phone-preview')).not.toBeEmpty();
     await check(page, 'help-edit', width);
     await page.getByRole('dialog', { name: '编辑问题' }).getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, '/lessons');
+    await expect(page.getByLabel('课程列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'lessons', width);
+    await page.getByLabel('课程列表').getByRole('button', { name: '编辑' }).first().click();
+    await expect(page.getByRole('dialog', { name: '编辑课程' }).getByTestId('phone-preview')).not.toBeEmpty();
+    await check(page, 'lessons-edit', width);
+    await page.getByRole('dialog', { name: '编辑课程' }).getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '管理分组' }).click();
+    await expect(page.getByRole('dialog', { name: '管理分组' }).getByLabel('分组列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'lessons-groups', width);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: '管理分组' })).toBeHidden();
 
     await openConsole(page, '/binding-texts?kind=taobaoRules');
     await expect(page.getByLabel('绑定说明版本列表').getByRole('row').nth(1)).toBeVisible();

@@ -17,10 +17,11 @@ import { contentBannerRoutes } from './contentBanners/routes.ts';
 import { contentVersionRoutes } from './contentVersions/routes.ts';
 import { contentHelpRoutes } from './contentHelp/routes.ts';
 import { contentBindingTextRoutes } from './contentBindingTexts/routes.ts';
+import { contentLessonRoutes } from './contentLessons/routes.ts';
 import { operatorRoutes } from './operators/routes.ts';
 import { usageRoutes } from './usage/routes.ts';
 import { merchantRoutes } from './merchants/routes.ts';
 
-screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...contentHelpRoutes, ...contentBindingTextRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...contentHelpRoutes, ...contentLessonRoutes, ...contentBindingTextRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes, ...merchantShopRoutes, ...merchantTaskRoutes, ...merchantComplaintRoutes, ...merchantMoneyRoutes);

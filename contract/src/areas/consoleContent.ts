@@ -4,9 +4,11 @@ import { Phone } from '../common.ts';
 import { Page } from './console.ts';
 import { consoleContentPlatform } from './consoleContentPlatform.ts';
 import { consoleContentTexts } from './consoleContentTexts.ts';
+import { consoleContentLessons } from './consoleContentLessons.ts';
 
 export * from './consoleContentPlatform.ts';
 export * from './consoleContentTexts.ts';
+export * from './consoleContentLessons.ts';
 
 export const BulletinRow = Type.Object({
   BULLETIN_ID: Type.Integer(),
@@ -22,10 +24,11 @@ const Title = Type.String({ minLength: 1, maxLength: 100, description: '公告�
 /** Markup as the operator writes it; the app sanitises it where it shows it. */
 const Markup = Type.String({ minLength: 1, maxLength: 20000, description: '公告内容' });
 
-/** The platform's content in the console: bulletins, banners, the app's version, help, binding texts, system messages. */
+/** The platform's content in the console: bulletins, banners, the app's version, help, binding texts, lessons, system messages. */
 export const consoleContent = {
   ...consoleContentPlatform,
   ...consoleContentTexts,
+  ...consoleContentLessons,
   listBulletinsForEdit: defineOp({
     name: 'listBulletinsForEdit', method: 'POST', path: '/console/bulletins', access: 'operator', roles: ['content'],
     params: Type.Object({

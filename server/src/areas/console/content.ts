@@ -9,6 +9,7 @@ import { audit, type Actor } from './audit.ts';
 import { consoleActor } from './lists.ts';
 import { contentPlatformRoutes } from './contentPlatform.ts';
 import { contentTextRoutes } from './contentTextRoutes.ts';
+import { contentLessonRoutes } from './contentLessonRoutes.ts';
 
 /** Bulletins newest first, as the phone lists them, over the same index. */
 async function bulletinPage(ctx: Ctx, start: number, pageSize: number) {
@@ -74,6 +75,7 @@ export async function broadcast(ctx: Ctx, actor: Actor, to: { phone?: string; al
 export async function contentDeskRoutes(app: FastifyInstance): Promise<void> {
   await app.register(contentPlatformRoutes);
   await app.register(contentTextRoutes);
+  await app.register(contentLessonRoutes);
   registerOp(app, consoleContent.listBulletinsForEdit, async (p, { ctx }) => ({ code: 0, data: await bulletinPage(ctx, p.start, p.pageSize) }));
   registerOp(app, consoleContent.saveBulletin, async (p, call) =>
     refusing(consoleContent.saveBulletin.refusal, async () => ({
