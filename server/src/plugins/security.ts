@@ -55,19 +55,21 @@ export function sendPage(reply: FastifyReply, html: string, policy: string, cach
  */
 export function replyHeaders(app: FastifyInstance, corsOrigins: string[]): void {
   const allowed = new Set(corsOrigins);
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  // A plain callback, not an async function: every request passes here, and most only get the
+  // one header, which needs no promise.
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     void reply.header('x-content-type-options', 'nosniff');
     const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', `Content-Type, Authorization, ${ANALYTICS_SESSION_HEADER}`)
-        .header('access-control-max-age', '600')
-        .status(204)
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    // Answered here; the request goes no further.
+    void reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', `Content-Type, Authorization, ${ANALYTICS_SESSION_HEADER}`)
+      .header('access-control-max-age', '600')
+      .status(204)
+      .send();
   });
 }
 
