@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import { lockRow } from '../../db/locks.ts';
+import { runQuery, type Templates } from '../channel/templates.ts';
 import type { LedgerAccountTable } from '../../db/types.ts';
 
 /**
@@ -44,14 +45,19 @@ export class InsufficientBalance extends Error {
 }
 
 /** The account's row id, created on first use. */
-export async function accountIdOf(db: Db, ref: AccountRef): Promise<number> {
-  const found = await findAccount(db, ref);
-  if (found) return found.id;
-  await db
+export async function accountIdOf(db: Db, ref: AccountRef, templates?: Templates): Promise<number> {
+  if (!templates) {
+    const found = await findAccount(db, ref);
+    if (found) return found.id;
+  } else {
+    const found = (await templates.run(db, 'ledger:find', (s) => db.selectFrom('ledger_accounts').select('id')
+      .where('owner_kind', '=', s.owner).where('owner_id', '=', s.id).where('kind', '=', s.kind), { owner: ref.owner, id: ref.id, kind: ref.kind })).rows[0];
+    if (found) return found.id;
+  }
+  await runQuery(db, templates, 'ledger:open', (s) => db
     .insertInto('ledger_accounts')
-    .values({ owner_kind: ref.owner, owner_id: ref.id, kind: ref.kind, balance: 0, floor_zero: FLOORLESS.has(ref.kind) ? 0 : 1 })
-    .onConflict((oc) => oc.columns(['owner_kind', 'owner_id', 'kind']).doNothing())
-    .execute();
+    .values({ owner_kind: s.owner as AccountRef['owner'], owner_id: s.id, kind: s.kind, balance: 0, floor_zero: s.floorZero })
+    .onConflict((oc) => oc.columns(['owner_kind', 'owner_id', 'kind']).doNothing()), { owner: ref.owner, id: ref.id, kind: ref.kind, floorZero: FLOORLESS.has(ref.kind) ? 0 : 1 });
   return (await findAccount(db, ref))!.id;
 }
 
@@ -110,28 +116,30 @@ export interface Booking {
  * booked before (nothing is booked again). Throws `InsufficientBalance` when an entry would take
  * a guarded account below zero; the caller's transaction then rolls everything back.
  */
-export async function book(trx: Db, b: Booking): Promise<boolean> {
+export async function book(trx: Db, b: Booking, templates?: Templates): Promise<boolean> {
   const moves = b.moves.filter((m) => m.amount !== 0);
   if (moves.some((m) => !Number.isSafeInteger(m.amount))) throw new Error('ledger amounts are whole fen');
   if (moves.reduce((s, m) => s + m.amount, 0) !== 0) throw new Error(`ledger transaction ${b.key} does not sum to zero`);
-  const tx = await trx
+  const orderId = b.orderId;
+  const taskId = b.taskId ?? null;
+  // Which of the two may be missing shapes the statement: a slot holds a number or a text only.
+  const tx = (await runQuery(trx, templates, `ledger:transaction:${orderId === null ? '-' : 'o'}${taskId === null ? '-' : 't'}`, (s) => trx
     .insertInto('ledger_transactions')
-    .values({ key: b.key, kind: b.kind, order_id: b.orderId, task_id: b.taskId ?? null, remark: b.remark, created_at: b.at })
+    .values({ key: s.key, kind: s.kind as LedgerKind, order_id: orderId === null ? null : s.orderId, task_id: taskId === null ? null : s.taskId, remark: s.remark, created_at: s.at })
     .onConflict((oc) => oc.column('key').doNothing())
-    .returning('id')
-    .executeTakeFirst();
+    .returning('id'), { key: b.key, kind: b.kind, remark: b.remark, at: b.at, ...(orderId === null ? {} : { orderId }), ...(taskId === null ? {} : { taskId }) })).rows[0];
   if (!tx) return false;
   for (const m of moves) {
-    const id = await accountIdOf(trx, m.account);
-    const row = await trx
+    const id = await accountIdOf(trx, m.account, templates);
+    const row = (await runQuery(trx, templates, 'ledger:move', (s) => trx
       .updateTable('ledger_accounts')
-      .set((eb) => ({ balance: eb('balance', '+', m.amount) }))
-      .where('id', '=', id)
-      .where((eb) => eb.or([eb('floor_zero', '=', 0), eb(eb('balance', '+', m.amount), '>=', 0)]))
-      .returning('balance')
-      .executeTakeFirst();
+      .set((eb) => ({ balance: eb('balance', '+', s.amount) }))
+      .where('id', '=', s.id)
+      .where((eb) => eb.or([eb('floor_zero', '=', 0), eb(eb('balance', '+', s.amount), '>=', 0)]))
+      .returning('balance'), { id, amount: m.amount })).rows[0];
     if (!row) throw new InsufficientBalance(m.account);
-    await trx.insertInto('ledger_entries').values({ transaction_id: tx.id, account_id: id, amount: m.amount, balance_after: Number(row.balance), created_at: b.at }).execute();
+    await runQuery(trx, templates, 'ledger:entry', (s) => trx.insertInto('ledger_entries')
+      .values({ transaction_id: s.tx, account_id: s.id, amount: s.amount, balance_after: s.after, created_at: s.at }), { tx: tx.id, id, amount: m.amount, after: Number(row.balance), at: b.at });
   }
   return true;
 }

@@ -149,7 +149,7 @@ export async function submitWithdrawal(ctx: Ctx, userId: number, p: { type: 1 | 
         key: `withdraw:${ins.id}`, kind: 'withdrawal', orderId: null, at: now,
         remark: p.type === WITHDRAWAL_TYPE.principal ? '本金提现' : '时光币提现',
         moves: [{ account, amount: -fen }, { account: PENDING_PAYOUTS, amount: fen }],
-      });
+      }, templates);
       return ins.id;
     });
     if (id === null) {
