@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { expect, test, type Response } from '@playwright/test';
-import { baseUrl, open } from '../helpers.ts';
+import { baseUrl, open, signIn } from '../helpers.ts';
 
 // What a phone downloads before it can sign in: the login screen on a first visit (no service
 // worker, nothing cached) brings only what it shows.
@@ -42,4 +42,33 @@ test(`the login screen's scripts and styles come to at most ${LOGIN_BUDGET_KB} K
   const files = await Promise.all(loads);
   const total = files.reduce((s, f) => s + f.gzip, 0) / 1024;
   expect(total, files.map((f) => `${f.url.replace(/.*\//, '')} ${(f.gzip / 1024).toFixed(1)} KB`).join('\n')).toBeLessThanOrEqual(LOGIN_BUDGET_KB);
+});
+
+test('the task hall keeps its place while its first page is out: nothing on screen moves when the tasks come', async ({ page }) => {
+  await signIn(page);
+  // Every layout shift of the page's life from its first paint on (nothing touches the page after
+  // its reload, so none of them follows an input).
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifted: number };
+    w.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifted += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // The first page is held back until the screen has shown without it.
+  let release = (): void => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/task/list', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await open(page, '/taskList?completeRate=100%25&busiId=1');
+  await page.reload();
+  await expect(page.locator('ion-title', { hasText: '接任务' })).toBeVisible();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  release();
+  await expect(page.getByTestId('hall-task').first()).toBeVisible();
+  // Two frames: a shift of the tasks' own arrival is reported after it is painted.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThanOrEqual(0.02);
 });
