@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, dataRow, fileBuyer, inView, ownPhone, pictureShown, signIn, takeInHall } from '../helpers.ts';
+import { admin, dataRow, fileBuyer, inView, open, ownPhone, OWN_COPY, pictureShown, signIn, SIGNED_PICTURE, takeInHall } from '../helpers.ts';
 import { axeFindings, openConsole, phonePage } from '../consoleHelpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
@@ -31,7 +31,7 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-test('a merchant adds a shop and a product with its picture in the console, and the buyer\'s task screen shows them', async ({ page, browser }) => {
+test('a merchant adds a shop and a product with its picture in the console, the buyer\'s task screen shows them, and the merchant answers the buyer\'s complaint', async ({ page, browser }) => {
   test.setTimeout(120000);
   const m = newMerchant('13530000001', '山岚');
   const b = fileBuyer('13731000001', { password: PASSWORD, credit: CREDIT, prefix: 'sp' });
@@ -74,6 +74,8 @@ test('a merchant adds a shop and a product with its picture in the console, and 
   await signIn(phone, b.phone, PASSWORD);
   await takeInHall(phone, b.accountId, taskId, /#\/records\/advanceInfoTab/);
   await expect(phone).toHaveURL(/#\/taskDetailsPayment\?/);
+  const detailUrl = phone.url();
+  const orderId = new URL(detailUrl.replace('#/', '')).searchParams.get('order') ?? '';
   await inView(phone).getByTestId('go-operate').click();
   const op = inView(phone);
   await expect(op.getByTestId('search-words')).toHaveText('龙井 明前 礼盒');
@@ -83,6 +85,38 @@ test('a merchant adds a shop and a product with its picture in the console, and 
   const shown = op.locator('.rd-goods__pic img');
   await pictureShown(shown, /\/objects\/u\d+\//);
   expect(new URL(await shown.getAttribute('src') ?? '', phone.url()).pathname).toBe(new URL(picture, page.url()).pathname);
+
+  // The buyer complains about the order on his phone; the merchant answers it in the console.
+  await phone.goto(detailUrl);
+  await phone.reload();
+  await inView(phone).getByTestId('go-complain').click();
+  await expect(phone).toHaveURL(/#\/tellErr\?/);
+  const form = inView(phone);
+  await form.getByTestId('complaint-text').fill('商品与描述不符');
+  const chooser = phone.waitForEvent('filechooser');
+  await form.getByTestId('complaint-pic').click();
+  await (await chooser).setFiles({ name: 'complaint.png', mimeType: 'image/png', buffer: solidPng([200, 60, 60], 16) });
+  await pictureShown(form.getByTestId('complaint-pic').locator('img'), OWN_COPY, 15000);
+  await form.getByTestId('complaint-sure').click();
+  await expect(phone).toHaveURL(/#\/taskDetailsPayment\?/);
+
+  await page.getByRole('menuitem', { name: '申诉管理' }).click();
+  const complaint = page.getByRole('row').filter({ has: page.getByRole('cell', { name: orderId, exact: true }) });
+  await expect(complaint).toContainText('商品与描述不符');
+  await complaint.getByRole('button', { name: /^查看申诉/ }).click();
+  const drawer = page.getByRole('dialog', { name: /^申诉 \d+$/ });
+  await pictureShown(drawer.getByRole('img', { name: '申诉图片' }), /\/objects\/u\d+\/[^?]+\?v=\d+&e=\d+&token=/);
+  await drawer.getByLabel('回复买家').fill('已核实，将为您补发正确商品');
+  await drawer.getByRole('button', { name: '发送回复' }).click();
+  await expect(drawer.getByText('已核实，将为您补发正确商品')).toBeVisible();
+
+  await open(phone, '/tab/complainNews');
+  await phone.reload();
+  await inView(phone).getByTestId('complain-row').filter({ hasText: `订单编号：${orderId}` }).click();
+  await expect(phone).toHaveURL(/#\/complainNewsDetail\?id=\d+/);
+  const detail = inView(phone);
+  await pictureShown(detail.getByTestId('complain-pic'), SIGNED_PICTURE);
+  await expect(detail.getByTestId('complain-step').filter({ hasText: '操作者: 商家' })).toContainText('已核实，将为您补发正确商品');
 });
 
 /** The screen as it stands: a screenshot under /tmp to look at, and no serious or moderate accessibility finding. */
@@ -92,7 +126,7 @@ async function check(page: Page, name: string, width: number): Promise<void> {
   expect(findings, `${name} at ${width}`).toEqual([]);
 }
 
-test('the shops and products screens read well at 1366 and 1920 px wide, with their dialogs and pickers open', async ({ page }) => {
+test('the shops, products and complaints screens read well at 1366 and 1920 px wide, with their dialogs and pickers open', async ({ page }) => {
   test.setTimeout(120000);
   await merchantSignIn(page, '13700000000', 'merchant1234');
   for (const [width, height] of [[1366, 768], [1920, 1080]] as const) {
@@ -121,5 +155,19 @@ test('the shops and products screens read well at 1366 and 1920 px wide, with th
     await expect(page.getByRole('dialog', { name: '确认删除' })).toBeVisible();
     await check(page, 'products-delete', width);
     await page.getByRole('dialog', { name: '确认删除' }).getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, '/shop-complaints?side=merchant');
+    await expect(page.getByRole('heading', { name: '申诉管理' })).toBeVisible();
+    await check(page, 'merchant-complaints', width);
+    await page.getByRole('button', { name: /^查看申诉/ }).first().click();
+    const drawer = page.getByRole('dialog', { name: /^申诉 \d+$/ });
+    await expect(drawer).toBeVisible();
+    await check(page, 'merchant-complaint', width);
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await page.getByRole('button', { name: '对买家发起申诉' }).click();
+    await expect(page.getByRole('dialog', { name: '对买家发起申诉' })).toBeVisible();
+    await check(page, 'merchant-complaint-raise', width);
+    await page.getByRole('dialog', { name: '对买家发起申诉' }).getByRole('button', { name: '取消' }).click();
   }
 });
