@@ -1,6 +1,7 @@
 import { buildApp } from '../app.ts';
 import { OPERATOR_ROLES } from '@velunor/contract';
-import { OperatorError, createUser, operatorRoleOf, postBulletin, sendMessageToPhone, setOrderPermissionByPhone } from '../areas/operator/service.ts';
+import { OperatorError, createUser, operatorRoleOf, sendMessageToPhone, setOrderPermissionByPhone } from '../areas/operator/service.ts';
+import { contentCommands } from '../areas/console/contentCommands.ts';
 import { commandLineActor } from '../areas/console/audit.ts';
 import type { Ctx } from '../context.ts';
 import { outboxOf } from '../areas/account/sms.ts';
@@ -40,6 +41,7 @@ export const commands: Record<string, Command> = {
   ...complaintCommands,
   ...backupCommand,
   ...merchantCommands(readSecret),
+  ...contentCommands,
   'create-user': {
     usage: `create-user <手机号> [--operator [--role ${OPERATOR_ROLES.join('|')}]]   (密码从标准输入读取，或取 VELUNOR_PASSWORD；运营人员默认 admin)`,
     run: async (ctx, [phone, ...flags]) => {
@@ -55,13 +57,9 @@ export const commands: Record<string, Command> = {
       return operator ? `已创建运营人员 ${phone} (编号 ${id}，角色 ${role})` : `已创建用户 ${phone} (编号 ${id})`;
     },
   },
-  'post-bulletin': {
-    usage: 'post-bulletin <标题> <内容(可含HTML)>',
-    run: async (ctx, [title, content]) => `已发布公告 ${await postBulletin(ctx, title ?? '', content ?? '')}`,
-  },
   'send-message': {
     usage: 'send-message <手机号> <内容>',
-    run: async (ctx, [phone, content]) => `已发送系统消息 ${await sendMessageToPhone(ctx, phone ?? '', content ?? '')}`,
+    run: async (ctx, [phone, content]) => `已发送系统消息 ${await sendMessageToPhone(ctx, phone ?? '', content ?? '', commandLineActor())}`,
   },
   'set-permission': {
     usage: 'set-permission <手机号> <0|1>   (0 = 不可接单)',

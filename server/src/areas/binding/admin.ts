@@ -2,7 +2,9 @@ import type { Ctx } from '../../context.ts';
 import { OperatorError } from '../operator/service.ts';
 import { listIdentities, reviewIdentity } from './identity.ts';
 import { accountsForReview } from './review.ts';
-import { addBindingText, TEXT_KINDS } from './texts.ts';
+import { TEXT_KINDS } from './texts.ts';
+import { saveBindingText } from '../console/contentTexts.ts';
+import { commandLineActor } from '../console/audit.ts';
 
 type Command = { usage: string; run: (ctx: Ctx, args: string[]) => Promise<string> };
 
@@ -43,6 +45,6 @@ export const bindingCommands: Record<string, Command> = {
   },
   'add-binding-text': {
     usage: `add-binding-text <${TEXT_KINDS.join('|')}> <内容(可含HTML)>   (身份证绑定教程或淘宝账号绑定要求的新版本)`,
-    run: async (ctx, [kind, content]) => `已保存文本 ${await addBindingText(ctx, kind ?? '', content ?? '')}`,
+    run: async (ctx, [kind, content]) => `已保存文本 ${await saveBindingText(ctx, commandLineActor(), kind ?? '', content ?? '')}`,
   },
 };

@@ -1,7 +1,7 @@
 import { OPERATOR_ROLES, type Envelope, type OperatorRole } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import { hashPassword } from '../../lib/passwords.ts';
-import { sendSystemMessage } from '../messages/service.ts';
+import { recordMessage } from '../messages/service.ts';
 import { audit, type Actor } from '../console/audit.ts';
 
 export class OperatorError extends Error {}
@@ -73,9 +73,16 @@ export async function setOrderPermission(ctx: Ctx, userId: number, allowed: 0 | 
 }
 
 /** A system message to the user with this phone; the admin command and the operator operation share it. */
-export async function sendMessageToPhone(ctx: Ctx, phone: string, content: string): Promise<number> {
+/** A system message to the user of a phone, recorded with who sent it in the same transaction. */
+export async function sendMessageToPhone(ctx: Ctx, phone: string, content: string, actor: Actor): Promise<number> {
   if (!content.trim()) throw new OperatorError('消息内容不能为空');
-  return sendSystemMessage(ctx, await userIdByPhone(ctx, phone), content);
+  const userId = await userIdByPhone(ctx, phone);
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const id = await recordMessage(trx, userId, content, now);
+    await audit(trx, actor, { action: 'message.send', target: { kind: 'user', id: userId }, after: { content, sent: 1 } }, now);
+    return id;
+  });
 }
 
 export async function setOrderPermissionByPhone(ctx: Ctx, phone: string, allowed: 0 | 1, actor: Actor): Promise<void> {
