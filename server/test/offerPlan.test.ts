@@ -2,13 +2,14 @@
 // ANALYZE at a quiet moment (one shop, one product, no open task), as PRAGMA optimize may run it
 // on a live platform: the plan must be the same, read the open tasks from their own indexes and
 // look products, shops and the user's orders up by key, never scan them for each task.
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertTask } from '../src/areas/tasks/publish.ts';
 import { HALL_PARTS, offerQuery, type AccountFacts } from '../src/areas/tasks/match.ts';
 import { accountOf } from '../src/areas/orders/accounts.ts';
 import { sqlitePass, type Seat } from '../src/areas/channel/placing.ts';
-import { onPostgres, type Db } from '../src/db/index.ts';
+import { databasePath, onPostgres, type Db } from '../src/db/index.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { makeBuyer, makeProduct } from './buyers.ts';
 
@@ -62,6 +63,30 @@ describe('the plans of the hall and of a dispatch batch', () => {
       const bad = plan.filter((d) => /^SCAN (t|p|s|o)\b/.test(d) && !/^SCAN t USING INDEX tasks_offered_/.test(d));
       expect(bad, `${name}:\n${plan.join('\n')}`).toEqual([]);
       expect(plan.some((d) => /^(SCAN|SEARCH) t USING INDEX tasks_offered_/.test(d)), `${name}:\n${plan.join('\n')}`).toBe(true);
+    }
+  });
+});
+
+describe('the statistics of the embedded database', () => {
+  it('are gathered when a server closes after use, so the next start plans with them', async ({ skip }) => {
+    if (onPostgres(db)) skip();
+    const other = await startServer({ seed: true });
+    const file = databasePath(other.dataDir);
+    const stats = (): number | 'none' => {
+      const raw = new SQLite(file, { readonly: true });
+      try {
+        const has = raw.prepare("SELECT count(*) FROM sqlite_schema WHERE name = 'sqlite_stat1'").pluck().get() as number;
+        return has ? (raw.prepare('SELECT count(*) FROM sqlite_stat1').pluck().get() as number) : 'none';
+      } finally {
+        raw.close();
+      }
+    };
+    expect(stats()).toBe('none');
+    await other.app.close();
+    try {
+      expect(stats()).toBeGreaterThan(0);
+    } finally {
+      await other.close();
     }
   });
 });

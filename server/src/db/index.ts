@@ -66,18 +66,52 @@ const serialIds: KyselyPlugin = {
  * process transactions already take their turn on the one connection, so this costs nothing.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private optimizer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite });
+  }
+
+  /**
+   * Statistics kept fresh as SQLite advises for a connection that lives long: `PRAGMA optimize`
+   * when it opens (with a bound on the work), every few hours, and as it closes. The hot plans
+   * (the hall, the dispatcher's batches and takers) do not depend on them; the tests hold that.
+   */
+  override async init(): Promise<void> {
+    await super.init();
+    this.sqlite.pragma('optimize = 0x10002');
+    this.optimizer = setInterval(() => {
+      // Not inside a transaction of ours: its statistics would go with its rollback.
+      if (this.sqlite.inTransaction) return;
+      try {
+        this.sqlite.pragma('optimize');
+      } catch (err) {
+        console.warn('PRAGMA optimize failed; the statistics stay as they were:', (err as Error).message);
+      }
+    }, OPTIMIZE_EVERY_MS);
+    this.optimizer.unref();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+
+  override async destroy(): Promise<void> {
+    if (this.optimizer) clearInterval(this.optimizer);
+    if (this.sqlite.open) this.sqlite.pragma('optimize');
+    await super.destroy();
+  }
 }
 
+const OPTIMIZE_EVERY_MS = 6 * 60 * 60 * 1000;
+
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(settings);
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.sqlite);
   }
 }
 
@@ -161,7 +195,7 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   reusePreparedStatements(sqlite);
-  const db = watched({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = watched({ dialect: new ImmediateSqliteDialect(sqlite) });
   await migrate(db);
   return db;
 }
