@@ -12,7 +12,7 @@ import type { LoadFigures } from './lib/load.ts';
 import { startBenchServer } from './lib/server.ts';
 import { loadForm } from './lib/userLoad.ts';
 
-const GOALS: Record<string, number> = { 'withdrawals page': 50, 'identities page': 50, workbench: 20 };
+const GOALS: Record<string, number> = { 'withdrawals page': 50, 'identities page': 50, 'paid withdrawals': 50, 'approved identities': 50, workbench: 20 };
 
 /** `rows` users, each with an identity and a withdrawal, spread over a year; a tenth still waiting. */
 async function addHistory(db: Db, rows: number, now: number): Promise<void> {
@@ -54,6 +54,9 @@ export async function run(args: string[]): Promise<number> {
     const pages: [string, Operation, Record<string, string>][] = [
       ['withdrawals page', consoleWithdrawals.listPayouts, { start: '0', pageSize: '20', state: '0', phone: '1600000' }],
       ['identities page', consoleIdentities.listIdentityQueue, { start: '0', pageSize: '20', state: '2', phone: '1600000' }],
+      // The state alone, whose rows are nine tenths of the history.
+      ['paid withdrawals', consoleWithdrawals.listPayouts, { start: '0', pageSize: '20', state: '1' }],
+      ['approved identities', consoleIdentities.listIdentityQueue, { start: '0', pageSize: '20', state: '0' }],
       ['workbench', consoleWorkbench.getWorkbench, {}],
     ];
     const series: (() => Promise<LoadFigures>)[] = [];
@@ -67,7 +70,7 @@ export async function run(args: string[]): Promise<number> {
     const bare = () => loadForm('bare anchor', anchor.url, 'a=1', connections, duration);
     const [anchors, ...measured] = await alternate(rounds, bare, series, (round, figures) => {
       console.log(`  round ${round}: bare anchor ${rate(figures[0])}${faults(figures[0])}   ${loadAverage()}`);
-      for (const f of figures.slice(1)) console.log(`    ${f.name.padEnd(16)} ${rate(f)}   ratio ${(f.requestsPerSec / figures[0].requestsPerSec).toFixed(3)}${faults(f)}`);
+      for (const f of figures.slice(1)) console.log(`    ${f.name.padEnd(19)} ${rate(f)}   ratio ${(f.requestsPerSec / figures[0].requestsPerSec).toFixed(3)}${faults(f)}`);
     });
     const anchorRate = median(anchors.map((f) => f.requestsPerSec));
     console.log(`  median of ${rounds}: bare anchor ${Math.round(anchorRate).toLocaleString('en')}/s p99 ${median(anchors.map((f) => f.p99Ms))} ms`);
@@ -75,7 +78,7 @@ export async function run(args: string[]): Promise<number> {
       const name = figures[0].name;
       const p99 = median(figures.map((f) => f.p99Ms));
       const perSec = median(figures.map((f) => f.requestsPerSec));
-      console.log(`    ${name.padEnd(16)} ${Math.round(perSec).toLocaleString('en')}/s   ratio ${(perSec / anchorRate).toFixed(3)}   p99 ${p99} ms (goal ≤ ${GOALS[name]} ms: ${p99 <= GOALS[name] ? 'met' : 'not met'})`);
+      console.log(`    ${name.padEnd(19)} ${Math.round(perSec).toLocaleString('en')}/s   ratio ${(perSec / anchorRate).toFixed(3)}   p99 ${p99} ms (goal ≤ ${GOALS[name]} ms: ${p99 <= GOALS[name] ? 'met' : 'not met'})`);
     }
     console.log(`  load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
     return 0;

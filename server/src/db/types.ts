@@ -623,7 +623,18 @@ export interface PlatformDaysTable {
   money_out: number;
 }
 
+/** Rows of a console list in each state (withdrawals with their amount and fee in fen), over 16 rows; moved by the database. */
+export interface ListTotalsTable {
+  list: 'withdrawals' | 'identities';
+  state: number;
+  slot: number;
+  n: number;
+  amount: number;
+  fee: number;
+}
+
 export interface Database {
+  list_totals: ListTotalsTable;
   platform_waiting: PlatformWaitingTable;
   platform_days: PlatformDaysTable;
   audit_log: AuditLogTable;

@@ -10,7 +10,7 @@ import { decideIdentity } from '../binding/identity.ts';
 import { pictureAddress } from '../uploads/addresses.ts';
 import { refusing } from '../operator/service.ts';
 import { audit } from './audit.ts';
-import { consoleActor, dayRange, phoneRange } from './lists.ts';
+import { consoleActor, dayRange, phoneRange, stateTotals } from './lists.ts';
 
 type ListParams = ParamsOf<typeof consoleIdentities.listIdentityQueue>;
 
@@ -41,7 +41,12 @@ export function identityQueries(db: Db, p: ListParams) {
 
 async function identityPage(ctx: Ctx, p: ListParams) {
   const q = identityQueries(ctx.db, p);
-  const [rows, total] = await Promise.all([q.rows.execute(), q.count.executeTakeFirstOrThrow()]);
+  // The state alone (the queue as it opens) takes the stored totals; any other filter counts its index range.
+  const stateOnly = !p.phone && !p.name?.trim() && !p.from && !p.to;
+  const [rows, total] = await Promise.all([
+    q.rows.execute(),
+    stateOnly ? stateTotals(ctx.db, 'identities', p.state ?? REAL_NAME_STATUS.inReview) : q.count.executeTakeFirstOrThrow(),
+  ]);
   return {
     rows: rows.map((r): Static<typeof IdentityRow> => ({
       OWNER_ID: r.user_id, PHONE: r.phone, REAL_NAME: r.real_name, ID_NUMBER: maskIdNumber(r.id_number), STATUS: r.status,

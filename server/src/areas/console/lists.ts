@@ -1,5 +1,6 @@
 import type { Call } from '../../plugins/operations.ts';
 import { callerOf } from '../../plugins/operations.ts';
+import type { Db } from '../../db/index.ts';
 import { actorOf, type Actor } from './audit.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -30,4 +31,19 @@ export async function consoleActor(call: Call): Promise<Actor> {
   const caller = callerOf(call);
   const u = await call.ctx.db.selectFrom('users').select('phone').where('id', '=', caller.userId).executeTakeFirstOrThrow();
   return actorOf(caller, u.phone, call.req.ip);
+}
+
+/**
+ * The stored totals of a list filtered by its state alone (-1: every state): sixteen counter rows
+ * the database moves with every write, instead of counting the history.
+ */
+export async function stateTotals(db: Db, list: 'withdrawals' | 'identities', state: number): Promise<{ n: number; amount: number; fee: number }> {
+  let q = db.selectFrom('list_totals').where('list', '=', list);
+  if (state !== -1) q = q.where('state', '=', state);
+  const r = await q.select((eb) => [
+    eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'),
+    eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('amount'),
+    eb.fn.coalesce(eb.fn.sum<number>('fee'), eb.lit(0)).as('fee'),
+  ]).executeTakeFirstOrThrow();
+  return { n: Number(r.n), amount: Number(r.amount), fee: Number(r.fee) };
 }

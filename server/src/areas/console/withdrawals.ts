@@ -10,7 +10,7 @@ import { decideIn } from '../withdrawal/service.ts';
 import type { Actor } from './audit.ts';
 import { audit } from './audit.ts';
 import { batchFile, batchFileName, type BatchLine } from './batchFile.ts';
-import { consoleActor, dayRange, phoneRange } from './lists.ts';
+import { consoleActor, dayRange, phoneRange, stateTotals } from './lists.ts';
 
 type ListParams = ParamsOf<typeof consoleWithdrawals.listPayouts>;
 
@@ -47,7 +47,12 @@ export function payoutQueries(db: Db, p: ListParams) {
 
 async function payoutPage(ctx: Ctx, p: ListParams) {
   const q = payoutQueries(ctx.db, p);
-  const [rows, sums] = await Promise.all([q.rows.execute(), q.sums.executeTakeFirstOrThrow()]);
+  // The state alone (the screen as it opens) takes the stored totals; any other filter counts its index range.
+  const stateOnly = !p.phone && !p.holder?.trim() && !p.from && !p.to;
+  const [rows, sums] = await Promise.all([
+    q.rows.execute(),
+    stateOnly ? stateTotals(ctx.db, 'withdrawals', p.state ?? WITHDRAWAL_STATUS.pending) : q.sums.executeTakeFirstOrThrow(),
+  ]);
   const pageAmount = rows.reduce((t, w) => t + w.amount, 0);
   const pageFee = rows.reduce((t, w) => t + w.fee, 0);
   return {

@@ -37,6 +37,7 @@ import * as contentLists from './2026-12-31T99s-content-lists.ts';
 import * as taskReservations from './2026-12-31T99t-task-reservations.ts';
 import * as listPhones from './2026-12-31T99u-list-phones.ts';
 import * as merchantComplaints from './2026-12-31T99v-merchant-complaints.ts';
+import * as listTotals from './2026-12-31T99w-list-totals.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -78,4 +79,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99t-task-reservations': taskReservations,
   '2026-12-31T99u-list-phones': listPhones,
   '2026-12-31T99v-merchant-complaints': merchantComplaints,
+  '2026-12-31T99w-list-totals': listTotals,
 };
