@@ -123,6 +123,10 @@ describe('a merchant\'s shops and products', () => {
     // His shop's edit reaches the same screen; giving the shown address back keeps the picture.
     expect(await s.call(merchantShops.editMerchantShop, { ...SHOP, SHOP_ID: shopId, SHOP_NAME: '维鲁诺专营店' }, mine)).toMatchObject({ code: 0 });
     expect((await detail()).selectTaskType.SHOP_NAME).toBe('维鲁诺专营店');
+    // The buyer's shop check knows the shop by its 旺旺 name as well.
+    const check = (productUrl: string) => s.call(road.checkProductUrl, { taskId: held.taskId, orderId: held.orderId, productUrl }, held.buyer.session);
+    expect(await check('旺旺：维鲁诺官方')).toMatchObject({ code: 0 });
+    expect(await check('维鲁诺')).toMatchObject({ code: 1 });
     const listed = (await products(mine)).list.find((p) => p.PRODUCT_ID === productId)!;
     expect(await s.call(merchantShops.editMerchantProduct, { ...edit, PICTURE: listed.PICTURE, TITLE: '保温杯 终版' }, mine)).toMatchObject({ code: 0 });
     expect((await detail()).selectShopMsg).toMatchObject({ PRODUCT_NAME: '保温杯 终版', RESOURCE_IMAGE_URL: newPicture });

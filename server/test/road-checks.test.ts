@@ -90,9 +90,9 @@ describe('submitting a prepay task', () => {
 });
 
 describe('the shop check', () => {
-  const shop = { name: '小鹿数码专营店', code: '57300101' };
+  const shop = { name: '小鹿数码专营店', code: '57300101', wangwang: 'xiaolu_digital' };
   it.each([
-    ['小鹿数码专营店', true], ['【小鹿数码专营店】复制打开淘宝', true], ['小鹿 数码专营店', true], ['https://shop57300101.taobao.com', true],
+    ['小鹿数码专营店', true], ['xiaolu_digital', true], ['旺旺：XIAOLU_DIGITAL 在线', true], ['xiaolu', false], ['【小鹿数码专营店】复制打开淘宝', true], ['小鹿 数码专营店', true], ['https://shop57300101.taobao.com', true],
     ['https://item.taobao.com/?shop_id=57300101&x=1', true], ['57300101', true], ['573001012', false], ['157300101', false],
     ['小鹿数码', false], ['https://shop57300102.taobao.com', false], ['', false],
   ] as const)('"%s" names the shop: %s', (text, named) => {

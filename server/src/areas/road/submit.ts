@@ -104,7 +104,7 @@ export async function checkShop(ctx: Ctx, userId: number, taskId: number, text: 
     .innerJoin('tasks as t', 't.id', 'o.task_id')
     .innerJoin('products as p', 'p.id', 't.product_id')
     .innerJoin('shops as s', 's.id', 'p.shop_id')
-    .select(['o.id', 'o.status', 's.name', 's.code'])
+    .select(['o.id', 'o.status', 's.name', 's.code', 's.wangwang'])
     .where('o.user_id', '=', userId)
     .where('o.task_id', '=', taskId);
   q = orderId === undefined ? q.where('o.status', '=', 0) : q.where('o.id', '=', orderId);
