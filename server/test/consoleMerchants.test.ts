@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
-import { consoleMerchants, consoleSession, road, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
+import { consoleMerchants, consoleSession, operatorTasks, road, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
 import { createUser } from '../src/areas/operator/service.ts';
 import { WRONG_ROLE } from '../src/plugins/operations.ts';
 import { ledgerHealth } from '../src/areas/ledger/ledger.ts';
@@ -8,6 +8,7 @@ import { stepOrder } from '../src/areas/road/merchant.ts';
 import { taskOrderRows } from '../src/areas/console/tasks.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 import { operatePrepay, roadTask, submitPrepay, take } from './roadFixture.ts';
+import { makeProduct } from './buyers.ts';
 
 const ROLES: OperatorRole[] = ['admin', 'review', 'finance', 'service', 'content'];
 let s: TestServer;
@@ -121,5 +122,61 @@ describe("a task's orders by state", () => {
     const details = plan.rows.map((r) => r.detail).join(' | ');
     expect(details).toMatch(new RegExp(`INDEX ${index}`));
     expect(details).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe("a merchant's tasks on the operators' desk", () => {
+  type Tasks = DataOf<typeof consoleMerchants.listTasksOfMerchant>;
+  let merchantId: number;
+  let productId: number;
+  const ids: number[] = [];
+  const list = (p: Record<string, unknown>) => s.call<Tasks>(consoleMerchants.listTasksOfMerchant, { merchantId, start: 0, pageSize: 10, ...p }, sessions.finance);
+
+  beforeAll(async () => {
+    productId = await makeProduct(s.app);
+    merchantId = (await s.app.ctx.db.selectFrom('products').innerJoin('shops', 'shops.id', 'products.shop_id').select('shops.merchant_id')
+      .where('products.id', '=', productId).executeTakeFirstOrThrow()).merchant_id;
+    expect((await s.call(consoleMerchants.recordDeposit, { merchantId, amount: 10000, requestKey: `task-fund-${merchantId}` }, sessions.finance)).code).toBe(2);
+    // Another merchant's task stays off this one's list.
+    const other = await makeProduct(s.app);
+    const otherMerchant = (await s.app.ctx.db.selectFrom('products').innerJoin('shops', 'shops.id', 'products.shop_id').select('shops.merchant_id')
+      .where('products.id', '=', other).executeTakeFirstOrThrow()).merchant_id;
+    await s.call(consoleMerchants.recordDeposit, { merchantId: otherMerchant, amount: 1000, requestKey: `task-fund-${otherMerchant}` }, sessions.finance);
+    await s.call(operatorTasks.publishTaskForMerchant, { MERCHANT_ID: otherMerchant, KIND: 1, PRODUCT_ID: other, PLACES: 1, COMMISSION: 2 }, sessions.finance);
+    for (const places of [2, 3, 4, 5]) {
+      const r = await s.call<{ TASK_ID: number }>(operatorTasks.publishTaskForMerchant, { MERCHANT_ID: merchantId, KIND: 0, PRODUCT_ID: productId, PLACES: places, PRICE: 50, COMMISSION: 5 }, sessions.finance);
+      expect(r.code, r.message ?? undefined).toBe(0);
+      ids.push(r.data!.TASK_ID);
+    }
+    expect((await s.call(operatorTasks.pauseTaskAsOperator, { TASK_ID: ids[1] }, sessions.finance)).code).toBe(0);
+    expect((await s.call(operatorTasks.stopTaskAsOperator, { TASK_ID: ids[2] }, sessions.finance)).code).toBe(0);
+  });
+
+  it('pages his tasks newest first, of every state or one, with the filter as total', async () => {
+    const newest = [...ids].reverse();
+    const cases: [string, Record<string, unknown>, number[], number][] = [
+      ['every state', {}, newest, 4],
+      ['every state, second page of three', { start: 3, pageSize: 3 }, newest.slice(3), 4],
+      ['open', { state: 'open' }, [ids[3], ids[0]], 2],
+      ['open, second of two', { state: 'open', start: 1, pageSize: 1 }, [ids[0]], 2],
+      ['paused', { state: 'paused' }, [ids[1]], 1],
+      ['closed', { state: 'closed' }, [ids[2]], 1],
+      ['a merchant without tasks', { merchantId: 999999 }, [], 0],
+    ];
+    for (const [what, p, want, total] of cases) {
+      const r = await list(p);
+      expect(r.code, what).toBe(0);
+      expect(r.data!.rows.map((t) => t.TASK_ID), what).toEqual(want);
+      expect(r.data!.total, what).toBe(total);
+    }
+    const rows = (await list({})).data!.rows;
+    // A stopped task holds nothing; the others hold every free place.
+    expect(rows.map((t) => [t.STATE, t.REMAINING, t.RESERVED > 0])).toEqual([['open', 5, true], ['closed', 0, false], ['paused', 3, true], ['open', 2, true]]);
+    expect(await s.call(consoleMerchants.listTasksOfMerchant, { merchantId, start: 0, pageSize: 10, state: 'gone' }, sessions.finance)).toMatchObject({ code: 1 });
+  });
+
+  it('offers his products to publish for, and no other merchant\'s', async () => {
+    const r = await s.call<DataOf<typeof consoleMerchants.listTaskProductsOfMerchant>>(consoleMerchants.listTaskProductsOfMerchant, { merchantId }, sessions.finance);
+    expect(r.data!.list.map((p) => p.PRODUCT_ID)).toEqual([productId]);
   });
 });

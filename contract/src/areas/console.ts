@@ -195,6 +195,7 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'complaint.answer': '回复申诉', 'complaint.done': '完成申诉', 'complaint.withdraw': '撤销申诉',
   'bulletin.create': '发布公告', 'bulletin.update': '修改公告', 'bulletin.delete': '删除公告', 'message.send': '发送系统消息',
   'merchant.create': '创建商家', 'merchant.staff.add': '添加商家员工', 'merchant.deposit': '商家保证金入账',
+  'task.publish': '发布任务', 'task.pause': '暂停任务', 'task.resume': '恢复任务', 'task.stop': '结束任务',
   'order.step': '推进订单', 'order.refuseReview': '退回收货评价', 'orderRule.create': '添加接单规则',
   'shop.create': '添加店铺', 'shop.update': '修改店铺', 'product.create': '添加商品', 'product.update': '修改商品', 'product.delete': '删除商品',
 };

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { defineOp } from '../define.ts';
 import { Page } from './console.ts';
+import { MerchantTaskProduct, MerchantTaskRow } from './merchantTasks.ts';
 
 export const MerchantRow = Type.Object({
   MERCHANT_ID: Type.Integer(),
@@ -49,6 +50,23 @@ export const consoleMerchants = {
       requestKey: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$', description: '请求编号' }),
     }),
     data: Type.Object({ DEPOSIT: Type.Number() }), success: [2], refusal: 1,
+  }),
+  /** One merchant's tasks, newest first, of every state or one. */
+  listTasksOfMerchant: defineOp({
+    name: 'listTasksOfMerchant', method: 'POST', path: '/console/merchant/tasks', access: 'operator', roles: ['finance'],
+    params: Type.Object({
+      merchantId: Type.Integer({ minimum: 1, maximum: 2147483647, description: '商家编号' }),
+      state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('paused'), Type.Literal('closed')], { description: '任务状态' })),
+      start: Type.Integer({ minimum: 0, maximum: 1000000, description: '起始位置' }),
+      pageSize: Type.Integer({ minimum: 1, maximum: 100, description: '每页条数' }),
+    }),
+    data: Page(MerchantTaskRow), success: [0], refusal: 1,
+  }),
+  /** The products of one merchant's shops that a task can be published for. */
+  listTaskProductsOfMerchant: defineOp({
+    name: 'listTaskProductsOfMerchant', method: 'POST', path: '/console/merchant/products', access: 'operator', roles: ['finance'],
+    params: Type.Object({ merchantId: Type.Integer({ minimum: 1, maximum: 2147483647, description: '商家编号' }) }),
+    data: Type.Object({ list: Type.Array(MerchantTaskProduct) }), success: [0], refusal: 1,
   }),
   /**
    * One task's orders, newest first, of one state or of all, with the count of every state: the

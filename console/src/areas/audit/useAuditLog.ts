@@ -10,7 +10,7 @@ export const ACTIONS = Object.entries(AUDIT_ACTIONS).map(([value, label]) => ({ 
 export const TARGETS = [
   { value: 'identity', label: '身份证认证' }, { value: 'account', label: '买号' }, { value: 'withdrawal', label: '提现' }, { value: 'user', label: '用户' },
   { value: 'complaint', label: '申诉' }, { value: 'bulletin', label: '公告' }, { value: 'merchant', label: '商家' },
-  { value: 'order', label: '任务订单' }, { value: 'orderRule', label: '接单规则' },
+  { value: 'task', label: '任务' }, { value: 'order', label: '任务订单' }, { value: 'orderRule', label: '接单规则' },
 ];
 export const actionName = (a: string): string => AUDIT_ACTIONS[a] ?? a;
 export const targetName = (k: string): string => TARGETS.find((t) => t.value === k)?.label ?? k;

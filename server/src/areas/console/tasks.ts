@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.ts';
 import { registerOp } from '../../plugins/operations.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from '../tasks/money.ts';
+import { taskProducts, tasksSlice } from '../merchant/tasks.ts';
 
 type OrderParams = ParamsOf<typeof consoleMerchants.listTaskOrders>;
 
@@ -42,6 +43,11 @@ async function taskOrderPage(ctx: Ctx, p: OrderParams) {
 
 /** The operators' view of merchants' tasks: what each holds and how its orders stand. */
 export async function taskDeskRoutes(app: FastifyInstance): Promise<void> {
+  registerOp(app, consoleMerchants.listTasksOfMerchant, async (p, { ctx }) => {
+    const r = await tasksSlice(ctx, p.merchantId, p.start, p.pageSize, p.state);
+    return { code: 0, data: { rows: r.list, total: r.total } };
+  });
+  registerOp(app, consoleMerchants.listTaskProductsOfMerchant, async (p, { ctx }) => ({ code: 0, data: { list: await taskProducts(ctx, p.merchantId) } }));
   registerOp(app, consoleMerchants.listTaskOrders, async (p, { ctx }) => {
     const page = await taskOrderPage(ctx, p);
     return page ? { code: 0, data: page } : { code: consoleMerchants.listTaskOrders.refusal, message: '任务不存在' };

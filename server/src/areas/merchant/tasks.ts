@@ -45,14 +45,21 @@ export async function taskProducts(ctx: Ctx, merchantId: number) {
 
 const STATE_NAMES: Record<string, string> = { open: '进行中', paused: '已暂停', closed: '已结束' };
 
+export type TaskState = 'open' | 'paused' | 'closed';
+
 /** A page of the merchant's tasks, newest first, over `tasks_merchant`. */
-export async function tasksPage(ctx: Ctx, merchantId: number, page: number, pageSize: number) {
+export const tasksPage = (ctx: Ctx, merchantId: number, page: number, pageSize: number) => tasksSlice(ctx, merchantId, (page - 1) * pageSize, pageSize);
+
+/** Rows `offset` on of the merchant's tasks, newest first, of every state or one (`tasks_merchant_state`), with the count. */
+export async function tasksSlice(ctx: Ctx, merchantId: number, offset: number, limit: number, state?: TaskState) {
   const [rows, count] = await Promise.all([
     ctx.db.selectFrom('tasks as t').innerJoin('products as p', 'p.id', 't.product_id').innerJoin('shops as s', 's.id', 'p.shop_id')
       .select(['t.id', 't.kind', 'p.name as product', 's.name as shop', 't.price', 't.commission', 't.fee', 't.quantity', 't.remaining', 't.state',
         't.reserved', 't.starts_at', 't.created_at'])
-      .where('t.merchant_id', '=', merchantId).orderBy('t.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
-    ctx.db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).where('merchant_id', '=', merchantId).executeTakeFirstOrThrow(),
+      .where('t.merchant_id', '=', merchantId).$if(state !== undefined, (q) => q.where('t.state', '=', state!))
+      .orderBy('t.id', 'desc').limit(limit).offset(offset).execute(),
+    ctx.db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).where('merchant_id', '=', merchantId)
+      .$if(state !== undefined, (q) => q.where('state', '=', state!)).executeTakeFirstOrThrow(),
   ]);
   return {
     total: Number(count.n),
