@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ownPhone } from '../helpers.ts';
+import { dataRow, ownPhone } from '../helpers.ts';
 import { axeFindings, consoleSignIn, demoUserWithdraws, openConsole, userWithAccountInReview, userWithIdentityInReview } from '../consoleHelpers.ts';
 
 const SIZES = [[1366, 768], [1920, 1080]] as const;
@@ -101,5 +101,32 @@ test('the banner, version, help, lesson and binding-text screens read well at 13
     await expect(page.getByRole('dialog', { name: '发布新版本：淘宝账号绑定要求' }).getByTestId('phone-preview')).not.toBeEmpty();
     await check(page, 'binding-texts-edit', width);
     await page.getByRole('dialog', { name: '发布新版本：淘宝账号绑定要求' }).getByRole('button', { name: '取消' }).click();
+  }
+});
+
+test("a merchant's tasks, the publishing dialog with a product list open and a task's orders read well at 1366 and 1920 px wide", async ({ page }) => {
+  test.setTimeout(120000);
+  const merchant = dataRow<{ id: number }>("SELECT id FROM merchants WHERE code = 'M10086'")!.id;
+  // The demo merchant's task with the most orders, so its state tabs have counts to show.
+  const task = dataRow<{ task_id: number }>('SELECT task_id FROM task_orders WHERE merchant_id = ? GROUP BY task_id ORDER BY count(*) DESC LIMIT 1', merchant)!.task_id;
+  await consoleSignIn(page);
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await openConsole(page, `/tasks?merchantId=${merchant}`);
+    await expect(page.getByLabel('任务列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'tasks', width);
+    await page.getByRole('button', { name: '发布任务' }).click();
+    const dialog = page.getByRole('dialog', { name: /^为商家发布任务/ });
+    await expect(dialog.getByLabel('冻结预览')).toContainText('合计冻结');
+    await check(page, 'tasks-publish', width);
+    await dialog.locator('.el-select__wrapper').first().click();
+    await expect(page.getByRole('listbox').last()).toBeVisible();
+    await check(page, 'tasks-publish-products', width);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: '取消' }).click();
+
+    await openConsole(page, `/tasks/${task}/orders?merchant=${merchant}`);
+    await expect(page.getByLabel('任务订单列表').getByRole('row').nth(1)).toBeVisible();
+    await check(page, 'task-orders', width);
   }
 });

@@ -21,7 +21,8 @@ import { contentLessonRoutes } from './contentLessons/routes.ts';
 import { operatorRoutes } from './operators/routes.ts';
 import { usageRoutes } from './usage/routes.ts';
 import { merchantRoutes } from './merchants/routes.ts';
+import { taskRoutes } from './tasks/routes.ts';
 
-screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...contentHelpRoutes, ...contentLessonRoutes, ...contentBindingTextRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
+screens.push(...workbenchRoutes, ...identityRoutes, ...accountRoutes, ...withdrawalRoutes, ...merchantRoutes, ...taskRoutes, ...complaintRoutes, ...userRoutes, ...contentRoutes, ...contentBannerRoutes, ...contentVersionRoutes, ...contentHelpRoutes, ...contentLessonRoutes, ...contentBindingTextRoutes, ...usageRoutes, ...operatorRoutes, ...auditRoutes);
 // A merchant's sign-in sees these screens and no other.
 screens.push(...merchantOrderRoutes, ...merchantShopRoutes, ...merchantTaskRoutes, ...merchantComplaintRoutes, ...merchantMoneyRoutes);

@@ -7,6 +7,8 @@ declare module 'vue-router' {
     title?: string;
     /** The operation the screen lists with: whoever may not call it does not see the screen. */
     op?: Operation;
+    /** `false`: a screen opened from another (a record's own list), not from the menu. */
+    menu?: false;
     /** Open without a session (the sign-in). */
     open?: boolean;
   }
