@@ -1,4 +1,4 @@
-// npm test: type checks, lint, unit and server tests, browser tests; ends with one summary line.
+// npm test: type checks, lint, unit and server tests, the Android shell's plugins, browser tests; ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -43,6 +43,15 @@ function playwright() {
   failed += s.unexpected + (ok || s.unexpected > 0 ? 0 : 1);
 }
 
+/** The generated Android project registers the device bridge's plugins; a skip (no Node 24) counts nothing. */
+function androidShell() {
+  console.log('\n=== Android shell ===');
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts/androidShell.mjs')], { cwd: root, encoding: 'utf8' });
+  process.stdout.write(r.stdout + r.stderr);
+  if (r.status !== 0) failed += 1;
+  else if (!r.stdout.startsWith('skipped:')) passed += 1;
+}
+
 /**
  * The server tests again on PostgreSQL: on the server `TEST_DATABASE_URL` names, or on a private
  * one started for the run. Without PostgreSQL they are left out with a note, unless the run
@@ -77,6 +86,7 @@ check('lint', 'npm', ['run', '--silent', 'lint']);
 vitest('server', 'server');
 await serverOnPostgres();
 vitest('app', 'app');
+androidShell();
 if (process.env.SKIP_E2E !== '1') playwright();
 
 console.log(`\n${passed} passed, ${failed} failed`);
