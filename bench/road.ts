@@ -9,10 +9,11 @@
 import { fork } from 'node:child_process';
 import os from 'node:os';
 import { merchantAccount, merchantOrders, proof, road, tasks, type Operation } from '@velunor/contract';
-import { book, ledgerHealth, merchantDeposit, platformAccount } from '../server/src/areas/ledger/ledger.ts';
+import { balanceOf, book, ledgerHealth, merchantDeposit, merchantReserved, platformAccount } from '../server/src/areas/ledger/ledger.ts';
+import { commandLineActor } from '../server/src/areas/console/audit.ts';
 import { addSignIn } from '../server/src/areas/merchant/accounts.ts';
 import { hashPassword } from '../server/src/lib/passwords.ts';
-import { insertTask } from '../server/src/areas/tasks/publish.ts';
+import { publishTask } from '../server/src/areas/tasks/publish.ts';
 import { newUploadPrefix } from '../server/src/areas/uploads/owners.ts';
 import { API_PREFIX } from '../server/src/plugins/operations.ts';
 import { numberOption } from './lib/args.ts';
@@ -65,8 +66,8 @@ export async function run(args: string[]): Promise<number> {
     let offset = 0;
     ctx.now = () => realNow() + offset;
     const { db } = ctx;
-    const walkers = await seedTakers(db, users, ctx.now());
-    // Each merchant a shop, a product, a funded deposit, a task for his share of the users and a sign-in.
+    // Each merchant a shop, a product, a funded deposit, a task for his share of the users published
+    // against it (its places reserved, with the platform's fee per order) and a sign-in.
     const merchants: { id: number; shop: string; task: number; phone: string; sessionId: string }[] = [];
     const merchantSession = async (phone: string): Promise<string> => {
       const r = await server.call<{ sessionId: string }>(merchantAccount.merchantSignIn, { phone, password: server.encrypt('shop1234') });
@@ -80,16 +81,18 @@ export async function run(args: string[]): Promise<number> {
       const sh = await db.insertInto('shops').values({ merchant_id: m.id, name: shop, platform: 2, code: String(66000000 + i) }).returning('id').executeTakeFirstOrThrow();
       const p = await db.insertInto('products').values({ shop_id: sh.id, name: `压测商品${i}`, phone_price: 10000, search_show_price: 10000 }).returning('id').executeTakeFirstOrThrow();
       const share = Math.floor(users / merchantCount) + (i < users % merchantCount ? 1 : 0);
-      const task = await insertTask(db, { productId: p.id, kind: 0, price: 100, commission: 5, quantity: share }, ctx.now(), 24);
       await db.transaction().execute((trx) => book(trx, {
         key: `bench-fund:${m.id}`, kind: 'deposit', orderId: null, remark: '压测充值', at: ctx.now(),
         moves: [{ account: platformAccount('outside'), amount: -share * 20000 }, { account: merchantDeposit(m.id), amount: share * 20000 }],
       }));
+      const { id: task } = await publishTask(ctx, { productId: p.id, kind: 0, price: 100, commission: 5, quantity: share, finishHours: 24 }, { actor: commandLineActor(), merchantId: m.id });
       const phone = `135${String(90000000 + i)}`;
       await addSignIn(db, m.id, phone, hash, 'owner', ctx.now());
       merchants.push({ id: m.id, shop, task, phone, sessionId: await merchantSession(phone) });
     }
     const merchantOf = (k: number) => merchants[k % merchantCount];
+    // The takers come after the tasks: publishing asks the dispatcher for a round, which would hand them out.
+    const walkers = await seedTakers(db, users, ctx.now());
 
     // Each user's pictures are in the store under his own folder, as his uploads would be.
     const pictures = new Map<number, string[]>();
@@ -160,10 +163,13 @@ export async function run(args: string[]): Promise<number> {
     const completed = await db.selectFrom('task_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('id', 'in', ids).where('status', '=', 5).executeTakeFirstOrThrow();
     // Every batch went twice: a step taken twice would show as a second refund or commission.
     const booked = await db.selectFrom('ledger_transactions').select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('order_id', 'in', ids).where('kind', 'in', ['refund', 'commission']).groupBy('kind').execute();
+      .where('order_id', 'in', ids).where('kind', 'in', ['refund', 'commission', 'fee']).groupBy('kind').execute();
     const health = await ledgerHealth(db);
+    let reservedLeft = 0;
+    for (const m of merchants) reservedLeft += await balanceOf(db, merchantReserved(m.id));
     console.log(`  orders completed ${Number(completed.n)}/${users}`);
     console.log(`  bookings per kind (each batch sent twice): ${booked.map((b) => `${b.kind} ${Number(b.n)}`).join(', ')} of ${users} orders each`);
+    console.log(`  reserved for the tasks' places after every order completed: ${reservedLeft} fen`);
     console.log(`  ledger sum ${health.sum} fen, negative balances ${health.negative}, balances that differ from their entries ${health.drift}`);
     console.log(`  ${requests} requests in ${Math.round(busyMs)} ms of load: ${Math.round(requests / (busyMs / 1000)).toLocaleString('en')} requests per second`);
     return 0;

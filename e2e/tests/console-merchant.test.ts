@@ -67,6 +67,15 @@ async function check(page: Page, name: string, width: number): Promise<void> {
   expect(findings, `${name} at ${width}`).toEqual([]);
 }
 
+/** `check` at each console size, back at the first one after. */
+async function atBothSizes(page: Page, name: string): Promise<void> {
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await check(page, name, width);
+  }
+  await page.setViewportSize({ width: SIZES[0][0], height: SIZES[0][1] });
+}
+
 /** A number box of Element Plus takes its value when it loses the focus. */
 async function setNumber(dialog: Locator, label: string, value: string): Promise<void> {
   const box = dialog.getByLabel(label, { exact: true });
@@ -83,8 +92,17 @@ async function publishFromConsole(page: Page, m: { productId: number; shop: stri
   await expect(page.getByRole('heading', { name: '任务管理' })).toBeVisible();
   await page.getByRole('button', { name: '发布任务' }).click();
   const dialog = page.getByRole('dialog', { name: '发布任务' });
-  await dialog.getByLabel('商品', { exact: true }).click();
+  await dialog.getByRole('combobox', { name: '商品' }).click();
+  await expect(page.getByRole('option', { name: `${m.shop} · ` })).toBeVisible();
+  await atBothSizes(page, 'shop-task-product');
   await page.getByRole('option', { name: `${m.shop} · ` }).click();
+  // The later start's calendar, looked at open, then back to an immediate start.
+  await dialog.getByText('稍后开始').click();
+  await dialog.getByLabel('选择开始时间').click();
+  await expect(page.locator('.el-picker-panel').first()).toBeVisible();
+  await atBothSizes(page, 'shop-task-start');
+  await page.keyboard.press('Escape');
+  await dialog.getByText('立即开始').click();
   await setNumber(dialog, '商品价格（元）', '100');
   await setNumber(dialog, '每单佣金（元）', '5');
   await setNumber(dialog, '买号信誉等级', String(CREDIT));
@@ -95,11 +113,7 @@ async function publishFromConsole(page: Page, m: { productId: number; shop: stri
   // Principal × places + commissions + the platform's fee of one yuan per order.
   await expect(dialog.getByTestId('reserve-total')).toHaveText('212.00');
   await expect(dialog.getByRole('alert')).toHaveCount(0);
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await check(page, 'shop-task-publish', width);
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
+  await atBothSizes(page, 'shop-task-publish');
   await dialog.getByRole('button', { name: '发布并冻结保证金' }).click();
   await expect(dialog).toBeHidden();
   const first = page.getByLabel('任务列表').getByRole('row').nth(1);
@@ -186,11 +200,7 @@ test('a merchant publishes a prepay task from the console against his deposit, r
   // What he holds fell by the completed order's paid principal, commission and fee; the second place stays reserved.
   expect(deposit - depositOf(m.code)).toBe(9950 + 500 + 100);
   expect(await figures(page)).toEqual(['9,894.50', '106.00', '9,788.50']);
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await check(page, 'shop-money', width);
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
+  await atBothSizes(page, 'shop-money');
 
   // Paused, the task leaves the hall; stopped, its untaken place's reservation goes back to the free deposit.
   await openConsole(page, '/shop-tasks');
@@ -204,11 +214,7 @@ test('a merchant publishes a prepay task from the console against his deposit, r
   await expect(phone.locator(`[data-testid="hall-task"][data-order="${taskId}"]`)).toHaveCount(0);
   await task.getByRole('button', { name: `结束任务 ${taskId}` }).click();
   await expect(page.getByRole('dialog', { name: '结束任务' })).toContainText('106.00');
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await check(page, 'shop-task-stop', width);
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
+  await atBothSizes(page, 'shop-task-stop');
   await page.getByRole('dialog', { name: '结束任务' }).getByRole('button', { name: '确认' }).click();
   await expect(task).toContainText('已结束');
   expect(await figures(page)).toEqual(['9,894.50', '0.00', '9,894.50']);
