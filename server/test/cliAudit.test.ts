@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { merchantAccount, merchantOrders } from '@velunor/contract';
 import { commands } from '../src/admin/cli.ts';
+import { addSignIn } from '../src/areas/merchant/accounts.ts';
+import { hashPassword } from '../src/lib/passwords.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 import { HOUR, operatePrepay, receipt, roadTask, statusOf, step, submitPrepay, take, type Held } from './roadFixture.ts';
 
@@ -100,6 +103,30 @@ describe('the command line records its changes in the audit log', () => {
     expect(await c.state(id)).toEqual(unchanged);
     const auditAfter = await s.app.ctx.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(auditAfter.n)).toBe(Number(auditBefore.n));
+  });
+
+  it("records a merchant's step and refusal from his own sign-in, as a merchant", async () => {
+    const own = await roadTask(s, { kind: 0, price: 100 });
+    const phone = '13600099001';
+    await addSignIn(s.app.ctx.db, own.merchantId, phone, await hashPassword('shop1234'), 'owner', s.clock.now);
+    const signIn = async () => ({ userId: '', sessionId: (await s.call<{ sessionId: string }>(merchantAccount.merchantSignIn, { phone, password: s.encrypt('shop1234') })).data!.sessionId });
+    let merchant = await signIn();
+    const h = await take(s, own.taskId);
+    await operatePrepay(s, h);
+    expect((await submitPrepay(s, h)).code).toBe(5);
+    expect((await s.call(merchantOrders.stepMerchantOrders, { ORDER_IDS: [h.orderId], TASK_STATUS: 1 }, merchant)).code).toBe(0);
+    expect((await s.call(merchantOrders.stepMerchantOrders, { ORDER_IDS: [h.orderId], TASK_STATUS: 2 }, merchant)).code).toBe(0);
+    s.clock.now += 25 * HOUR;
+    expect((await receipt(s, h)).code).toBe(2);
+    // A day without a request ended his sign-in.
+    merchant = await signIn();
+    expect(await s.call(merchantOrders.refuseMerchantReview, { ORDER_ID: h.orderId, reason: '评价截图不清晰' }, merchant)).toMatchObject({ code: 0 });
+    const rows = await logged('order', h.orderId);
+    expect(rows.map((r) => [r.action, r.actor, r.role, r.after_json])).toEqual([
+      ['order.step', phone, 'merchant', '{"status":2}'],
+      ['order.step', phone, 'merchant', '{"status":3}'],
+      ['order.refuseReview', phone, 'merchant', '{"status":3,"reason":"评价截图不清晰"}'],
+    ]);
   });
 
   it('records an operator step from his session with his phone and address', async () => {

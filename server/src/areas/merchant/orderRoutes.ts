@@ -4,6 +4,7 @@ import { callerOf, registerOp } from '../../plugins/operations.ts';
 import { refuseReview } from '../road/merchant.ts';
 import { reply } from '../road/orders.ts';
 import { merchantOf } from './accounts.ts';
+import { actorOfCall } from './routes.ts';
 import { listOrders, orderWithProofs, stepOrders } from './orders.ts';
 
 export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -19,8 +20,8 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   registerOp(app, ops.stepMerchantOrders, async (p, call) => ({
-    code: 0, data: { list: await stepOrders(call.ctx, merchantOf(callerOf(call)), p.ORDER_IDS, p.TASK_STATUS) },
+    code: 0, data: { list: await stepOrders(call.ctx, merchantOf(callerOf(call)), p.ORDER_IDS, p.TASK_STATUS, await actorOfCall(call)) },
   }));
 
-  registerOp(app, ops.refuseMerchantReview, async (p, call) => reply(await refuseReview(call.ctx, p.ORDER_ID, p.reason, merchantOf(callerOf(call))), 0));
+  registerOp(app, ops.refuseMerchantReview, async (p, call) => reply(await refuseReview(call.ctx, p.ORDER_ID, p.reason, merchantOf(callerOf(call)), await actorOfCall(call)), 0));
 }

@@ -4,6 +4,7 @@ import { dateTimeText } from '../../lib/time.ts';
 import { yuan } from '../tasks/money.ts';
 import { pictureAddress, type Viewer } from '../uploads/addresses.ts';
 import { stepOrder } from '../road/merchant.ts';
+import type { Actor } from '../console/audit.ts';
 
 const when = (ms: number | null): string => (ms === null ? '' : dateTimeText(Number(ms)));
 
@@ -63,10 +64,10 @@ export async function orderWithProofs(ctx: Ctx, viewer: Viewer & { merchantId: n
 }
 
 /** His next step on each of several orders seen in one state, one order after another through the road's one step. */
-export async function stepOrders(ctx: Ctx, merchantId: number, orderIds: number[], seen: number) {
+export async function stepOrders(ctx: Ctx, merchantId: number, orderIds: number[], seen: number, actor?: Actor) {
   const list = [];
   for (const id of [...new Set(orderIds)]) {
-    const r = await stepOrder(ctx, id, { expected: seen, merchantId });
+    const r = await stepOrder(ctx, id, { expected: seen, merchantId, actor });
     list.push({ ORDER_ID: id, OK: r.ok ? 1 : 0, TASK_STATUS: r.ok ? r.data.TASK_STATUS : seen, MESSAGE: r.message });
   }
   return list;
