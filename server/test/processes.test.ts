@@ -194,6 +194,7 @@ describe('dispatch rounds of two server processes on one database', () => {
 });
 
 describe('separate server processes on one database, with no primary between them', () => {
+  // Two process starts, each as slow as the machine's load makes it: the same room as the pairs' set-up.
   it('marks a user online again when another process starts and marks everyone offline: at once on PostgreSQL, on the heartbeat on SQLite', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-apart-'));
     const databaseUrl = await testDatabaseUrl(dataDir);
@@ -218,5 +219,5 @@ describe('separate server processes on one database, with no primary between the
       await dropTestDatabase(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60000);
 });

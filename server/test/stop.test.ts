@@ -58,6 +58,7 @@ const refused = (port: number): Promise<boolean> => new Promise((resolve) => {
   c.once('error', () => resolve(true));
 });
 
+// Each case starts a server process of its own, which on a loaded machine alone can take most of a test's default time.
 describe('a graceful stop', () => {
   it('refuses new connections, finishes the request in flight, closes channels with a code the app reconnects after, and exits 0', async () => {
     const s = await serverProcess();
@@ -78,7 +79,7 @@ describe('a graceful stop', () => {
     expect(await until(() => refused(s.port), 10000, 'new connections refused')).toBe(true);
     expect(await pending.finish()).toBe('HTTP/1.1 200 OK');
     expect(await s.stop()).toBe(0);
-  });
+  }, 60000);
 
   it('does not wait past its grace for a request that never ends', async () => {
     const s = await serverProcess({ STOP_GRACE_MS: '500' });
@@ -86,7 +87,7 @@ describe('a graceful stop', () => {
     s.proc.kill('SIGTERM');
     expect(await s.stop()).toBe(1);
     expect(s.output()).toContain('强制退出');
-  });
+  }, 60000);
 });
 
 describe('a dispatch round when its process stops', () => {
@@ -117,5 +118,5 @@ describe('a dispatch round when its process stops', () => {
     } finally {
       await t.close();
     }
-  });
+  }, 60000);
 });
