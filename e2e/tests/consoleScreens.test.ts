@@ -130,3 +130,35 @@ test("a merchant's tasks, the publishing dialog with a product list open and a t
     await check(page, 'task-orders', width);
   }
 });
+
+test('the complaints, users, operators and merchants lists read well at 1366 and 1920 px wide, with their drawer and dialogs open', async ({ page }) => {
+  test.setTimeout(120000);
+  await consoleSignIn(page);
+  // Each list, then the popup it opens, and how to close it again.
+  const screens: { path: string; list: string; open?: () => Promise<void>; popup?: string }[] = [
+    { path: '/complaints', list: '申诉列表' },
+    {
+      path: '/users?phone=13800000000', list: '用户列表', popup: '用户 13800000000',
+      open: () => page.getByLabel('用户列表').getByRole('button', { name: '查看' }).first().click(),
+    },
+    { path: '/operators', list: '运营人员列表', popup: '新增运营人员', open: () => page.getByRole('button', { name: '新增运营人员' }).click() },
+    { path: '/merchants', list: '商家列表', popup: '记录保证金充值', open: () => page.getByLabel('商家列表').getByRole('button', { name: '记录充值' }).first().click() },
+  ];
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    for (const s of screens) {
+      const name = s.path.slice(1).split('?')[0];
+      await openConsole(page, s.path);
+      await expect(page.getByLabel(s.list)).toBeVisible();
+      await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+      await check(page, name, width);
+      if (!s.open || !s.popup) continue;
+      await s.open();
+      const popup = page.getByRole('dialog', { name: new RegExp(s.popup) });
+      await expect(popup).toBeVisible();
+      await check(page, `${name}-open`, width);
+      await page.keyboard.press('Escape');
+      await expect(popup).toBeHidden();
+    }
+  }
+});
