@@ -11,7 +11,7 @@ import { clock, openSockets, pct } from './lib/sockets.ts';
 import { runAcross } from './channelAcross.ts';
 import { seedTakers } from './take.ts';
 import { settleStatistics } from './lib/databases.ts';
-import { loadAverage } from './lib/anchor.ts';
+import { loadAverage, median } from './lib/anchor.ts';
 import { sql } from 'kysely';
 
 const mb = (n: number): string => `${n < 0 ? '-' : ''}${(Math.abs(n) / 1048576).toFixed(1)} MB`;
@@ -24,6 +24,7 @@ export async function run(args: string[]): Promise<number> {
   const batch = numberOption(args, 'batch', 500);
   const samples = numberOption(args, 'samples', 200);
   const burst = numberOption(args, 'burst', 500);
+  const rounds = numberOption(args, 'rounds', 3);
   const workers = numberOption(args, 'workers', 0);
   if (workers) {
     return runAcross(Math.max(2, workers), {
@@ -75,20 +76,46 @@ export async function run(args: string[]): Promise<number> {
     console.log(`  dispatch → arrival, one at a time (${single.length}): p50 ${pct(single, 50).toFixed(1)} ms, p99 ${pct(single, 99).toFixed(1)} ms, max ${Math.max(...single).toFixed(1)} ms (goal p99 ≤ 100 ms: ${pct(single, 99) <= 100 ? 'met' : 'not met'})`);
 
     // Many users at once: one round assigns a task to each of them; first on the statistics the
-    // database has (none on a fresh SQLite), then once more after ANALYZE has run at a moment when
-    // nobody was taking orders, as PRAGMA optimize may run it on a live platform.
-    const burstRound = async (group: typeof users, label: string): Promise<void> => {
+    // database has (none on a fresh SQLite), then after ANALYZE has run at a moment when nobody
+    // was taking orders, as PRAGMA optimize may run it on a live platform. The anchor is the same
+    // sockets sent one frame each straight from the hub: the channel with no database work. Rounds
+    // alternate which goes first; the figures are the medians of their p99.
+    let next = samples;
+    const dispatchRound = async (): Promise<number[]> => {
+      const group = users.slice(next, next + burst);
+      next += burst;
       for (const u of group) await take(u);
       await insertTask(ctx.db, { productId: product, kind: 0, price: 50, commission: 5, quantity: group.length }, ctx.now(), 2);
       const gots = group.map((u) => arrival(u.userId));
       const start = clock();
       await ctx.dispatcher.kick();
-      const lat = (await Promise.all(gots)).map((at) => at - start);
-      console.log(`  dispatch → arrival, ${group.length} in one round, ${label}: p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${pct(lat, 99).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms (goal p99 ≤ 100 ms: ${pct(lat, 99) <= 100 ? 'met' : 'not met'})   ${loadAverage()}`);
+      return (await Promise.all(gots)).map((at) => at - start);
     };
-    await burstRound(users.slice(samples, samples + burst), 'statistics as loaded');
+    const anchorRound = async (): Promise<number[]> => {
+      const group = users.slice(next, next + burst);
+      const gots = group.map((u) => arrival(u.userId));
+      const start = clock();
+      for (const u of group) ctx.hub.send(u.userId, '{"anchor":1}');
+      return (await Promise.all(gots)).map((at) => at - start);
+    };
+    const burstRounds = async (label: string): Promise<void> => {
+      const figures: number[] = [];
+      const anchors: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        if (r % 2 === 0) anchors.push(pct(await anchorRound(), 99));
+        const lat = await dispatchRound();
+        figures.push(pct(lat, 99));
+        if (r % 2 === 1) anchors.push(pct(await anchorRound(), 99));
+        console.log(`    round ${r + 1}: dispatch p50 ${pct(lat, 50).toFixed(1)} ms, p99 ${figures[r].toFixed(1)} ms; anchor p99 ${anchors[r].toFixed(1)} ms   ${loadAverage()}`);
+      }
+      const f = median(figures);
+      const a = median(anchors);
+      console.log(`  dispatch → arrival, ${burst} in one round, ${label}: median p99 ${f.toFixed(1)} ms; bare anchor (a frame from the hub to each) p99 ${a.toFixed(1)} ms; ratio ${(f / a).toFixed(1)} (goal p99 ≤ 100 ms: ${f <= 100 ? 'met' : 'not met'})   ${loadAverage()}`);
+    };
+    await burstRounds('statistics as loaded');
+    await ctx.db.updateTable('tasks').set({ state: 'closed' }).execute();
     await sql`ANALYZE`.execute(ctx.db);
-    await burstRound(users.slice(samples + burst, samples + 2 * burst), 'after ANALYZE with nobody taking');
+    await burstRounds('after ANALYZE with nobody taking');
     return 0;
   } finally {
     kid?.kill();
