@@ -28,7 +28,7 @@ export async function run(args: string[]): Promise<number> {
   const workers = numberOption(args, 'workers', 0);
   if (workers) {
     return runAcross(Math.max(2, workers), {
-      sockets: numberOption(args, 'sockets', 1000), batch, samples: numberOption(args, 'samples', 100), burst, roundMs: numberOption(args, 'round-ms', 100), workerRoundMs: numberOption(args, 'worker-round-ms', 1000),
+      sockets: numberOption(args, 'sockets', 2000), batch, samples: numberOption(args, 'samples', 100), burst, rounds: numberOption(args, 'rounds', 3), roundMs: numberOption(args, 'round-ms', 100), workerRoundMs: numberOption(args, 'worker-round-ms', 1000),
     });
   }
   const server = await startBenchServer();

@@ -17,9 +17,12 @@ import { startServerProcesses, type ServerProcesses } from './lib/processes.ts';
 import { holders } from './lib/procs.ts';
 import { openSockets, pct } from './lib/sockets.ts';
 import { seedTakers } from './take.ts';
+import { loadAverage, median } from './lib/anchor.ts';
 
 export interface AcrossRun {
   sockets: number; batch: number; samples: number; burst: number;
+  /** Rounds of many users at once, each with users of its own. */
+  rounds: number;
   /** Rounds of the one dispatching server among separate ones. */
   roundMs: number;
   /**
@@ -168,19 +171,39 @@ async function measure(title: string, db: Db, originOf: (i: number) => string, o
   }
   report('recorded → arrival, one at a time', single);
 
-  // The task first, then every user at once: one round takes them all.
-  const group = users.slice(o.samples, o.samples + o.burst);
-  const gots = group.map((u) => arrival(u.userId, 30000));
-  await insertTask(db, { productId: product, kind: 0, price: 50, commission: 5, quantity: group.length }, Date.now(), 2);
-  await takeAll(group);
-  const ats = await Promise.all(gots);
-  const from = await recorded(group.map((u) => u.userId));
-  const rounds = new Set(from.values()).size;
-  report(`recorded → arrival, ${group.length} at once in ${rounds} round${rounds === 1 ? '' : 's'}`, group.map((u, i) => {
-    const at = ats[i];
-    const f = from.get(u.userId);
-    return { userId: u.userId, ms: at === null || f === undefined ? null : at - f };
-  }));
+  // The task first, then every user at once: one round takes them all. Three such rounds, each
+  // with users of its own; the summary is the median of their p99 per place.
+  const p99s = new Map<string, number[]>();
+  // Many users at once over PostgreSQL pay a round trip per statement of every batch.
+  const burstGoal = title.startsWith('PostgreSQL') ? 150 : 100;
+  for (let round = 0; round < o.rounds; round++) {
+    const first = o.samples + round * o.burst;
+    const group = users.slice(first, first + o.burst);
+    const gots = group.map((u) => arrival(u.userId, 30000));
+    await insertTask(db, { productId: product, kind: 0, price: 50, commission: 5, quantity: group.length }, Date.now(), 2);
+    await takeAll(group);
+    const ats = await Promise.all(gots);
+    const from = await recorded(group.map((u) => u.userId));
+    const stamps = new Set(from.values()).size;
+    const got = group.map((u, i) => {
+      const at = ats[i];
+      const f = from.get(u.userId);
+      return { userId: u.userId, ms: at === null || f === undefined ? null : at - f };
+    });
+    report(`round ${round + 1}: recorded → arrival, ${group.length} at once in ${stamps} round${stamps === 1 ? '' : 's'}`, got);
+    for (const g of got) {
+      const place = places?.get(g.userId) ?? '';
+      if (!p99s.has(place)) p99s.set(place, []);
+    }
+    for (const [place, list] of p99s) {
+      const lat = got.filter((g) => (places?.get(g.userId) ?? '') === place).flatMap((g) => (g.ms === null ? [] : [g.ms]));
+      if (lat.length) list.push(pct(lat, 99));
+    }
+  }
+  for (const [place, list] of [...p99s].sort()) {
+    const m = median(list);
+    console.log(`  ${title}: ${o.burst} at once, median p99 of ${list.length} rounds${place ? `, sockets on ${place}` : ''}: ${m.toFixed(1)} ms (goal p99 ≤ ${burstGoal} ms: ${m <= burstGoal ? 'met' : 'not met'})   ${loadAverage()}`);
+  }
   console.log(`  ${title}: (the round stamps its notices as it starts, so a round's later batches count their own work too${places ? '; a round runs on one worker: of its users, those on the other worker were reached across processes' : ''})`);
 }
 
