@@ -61,12 +61,20 @@ export function freePort(): Promise<number> {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * `BENCH_SERVER_NODE_ARGS`: options of node for every server process a benchmark starts, such as
+ * `--cpu-prof --cpu-prof-dir=/tmp/profiles` to see where a benchmark's time goes.
+ */
+function serverNodeArgs(): string[] {
+  return (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+}
+
 /** Starts the server and answers once every one of its processes listens (its start line) and it answers. */
 export async function startServerProcesses(opts: ProcessOptions): Promise<ServerProcesses> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velunor-bench-'));
   const port = opts.port ?? await freePort();
-  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), await builtMain()], {
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? serverNodeArgs()), await builtMain()], {
     env: {
       ...process.env,
       WORKERS: String(opts.workers), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: opts.databaseUrl,
