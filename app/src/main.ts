@@ -7,7 +7,8 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { applyScaling } from './frame/scaling.ts';
-import { makeRouter } from './frame/router.ts';
+import { firstAddress, makeRouter } from './frame/router.ts';
+import { fetchFirstPicture } from './frame/firstPicture.ts';
 import { onDeviceReady, setChannelOpener, startFrame } from './frame/startup.ts';
 import { versionHooks } from './frame/versionCheck.ts';
 import { showHeadline } from './frame/headline.ts';
@@ -19,6 +20,7 @@ import { registerServiceWorker } from './frame/serviceWorker.ts';
 import { chooseBridge } from './common/device/index.ts';
 
 applyScaling();
+fetchFirstPicture(location.hash.replace(/^#/, '') || firstAddress());
 // The live channel's code comes with a signed-in user: at start for a stored one, at the sign-in
 // otherwise. Once loaded, the channel module puts its own opener in place of this one.
 setChannelOpener(() => void import('./frame/channel.ts').then(() => events.emit('connectChannel'), (e: unknown) => console.error('channel', e)));

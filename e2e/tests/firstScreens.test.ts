@@ -24,6 +24,18 @@ test('the login screen registers none of the tab frame and header bar elements, 
   expect(await page.evaluate(() => ['ion-header', 'ion-toolbar', 'ion-back-button'].every((t) => customElements.get(t)))).toBe(true);
 });
 
+test("a first visit to the login screen asks for its logo before the screen's own code has come", async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+  await open(page, '/login');
+  await expect(page.getByRole('img', { name: 'Velunor' })).toBeVisible();
+  const logo = asked.indexOf('/img/logo.svg');
+  const screen = asked.findIndex((p) => /\/assets\/LoginPage-[\w-]+\.js$/.test(p));
+  expect(logo).toBeGreaterThanOrEqual(0);
+  expect(screen).toBeGreaterThanOrEqual(0);
+  expect(logo).toBeLessThan(screen);
+});
+
 // Every script and style sheet the login screen brings, each as the build holds it compressed
 // (gzip -9), up to what the screen fetches once it shows (the device report).
 const LOGIN_BUDGET_KB = 110;
