@@ -40,7 +40,8 @@ export function ownPhone(phone: string): string {
 /**
  * A test's own resident ID number for this run, from the 17 digits the file chose: the 15th and
  * 16th count the run as in `ownPhone`, the check character is computed again. A number under
- * review or approved belongs to one user only.
+ * review or approved belongs to one user only, so two files' numbers must differ outside those
+ * two digits: numbers that differ only there are one number.
  */
 export function ownIdNumber(first17: string): string {
   const digits = first17.slice(0, 14) + runTag() + first17.slice(16, 17);

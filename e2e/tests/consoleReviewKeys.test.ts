@@ -10,8 +10,8 @@ const QUEUES: { kind: string; make: () => Promise<Queue> }[] = [
     kind: '身份证',
     make: async () => {
       const name = '欧阳克';
-      const first = await userWithIdentityInReview('13660000031', '11010519800101031', name);
-      const second = await userWithIdentityInReview('13660000032', '11010519800101032', name);
+      const first = await userWithIdentityInReview('13660000031', '11010519800102001', name);
+      const second = await userWithIdentityInReview('13660000032', '11010519800102002', name);
       return { path: `/identities?name=${encodeURIComponent(name)}`, list: '身份证认证列表', record: '当前认证', first, second, decideFirst: () => admin(['review-identity', first, 'approve']) };
     },
   },
@@ -20,7 +20,7 @@ const QUEUES: { kind: string; make: () => Promise<Queue> }[] = [
     make: async () => {
       const first = `keys_tb_${ownPhone('13660000033').slice(-4)}`;
       const second = `${first}_2`;
-      const { phone, session, accountId } = await userWithAccountInReview('13660000033', '11010519800101033', first);
+      const { phone, session, accountId } = await userWithAccountInReview('13660000033', '11010519800102003', first);
       // A second platform's account, as one level allows one account per platform.
       const saved = await callOver('/bind/saveShoppingAccount', {
         sessionId: session.sessionId, BUSI_ACNT_TYPE: '1', USER_ID: session.userId, USER_NAME: '李四', USER_ACCOUNT: second, USER_PHONE: '13912345678', USER_CITY: '3301',
