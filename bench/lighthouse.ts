@@ -75,29 +75,52 @@ async function oneRound(page: Page, origin: string): Promise<Figures[]> {
   return [login, ...signedIn];
 }
 
+/** Each screen's median run by score, with that run's own figures. */
+function medians(rounds: Figures[][]): Figures[] {
+  return rounds[0].map((_, i) => {
+    const runsOf = rounds.map((fs) => fs[i]).sort((x, y) => x.score - y.score);
+    return runsOf[Math.floor(runsOf.length / 2)];
+  });
+}
+
+function report(all: Figures[]): void {
+  for (const f of all) {
+    console.log(`  ${f.name.padEnd(16)} score ${String(f.score).padStart(3)}   accessibility ${String(f.accessibility).padStart(3)}   LCP ${(f.lcpMs / 1000).toFixed(2)} s   TBT ${Math.round(f.tbtMs)} ms   CLS ${f.cls.toFixed(3)}   sent ${(f.bytes / 1024).toFixed(1)} KB`);
+  }
+}
+
+const distOption = (args: string[], name: string): string | null => {
+  const at = args.indexOf(name);
+  return at >= 0 && args[at + 1] ? path.resolve(args[at + 1]) : null;
+};
+
 export async function run(args: string[]): Promise<number> {
-  // `--dist <folder>` measures another build (an earlier one kept for comparison) as it is.
-  const at = args.indexOf('--dist');
-  const dist = at >= 0 && args[at + 1] ? path.resolve(args[at + 1]) : DIST;
-  if (dist === DIST) ensureBuilt();
+  // `--dist <folder>` measures another build (an earlier one kept for comparison) as it is;
+  // `--against <folder>` measures that build too, in rounds alternating with the first, so that
+  // both meet the same load of a shared machine.
+  const dist = distOption(args, '--dist') ?? DIST;
+  const against = distOption(args, '--against');
+  if (dist === DIST || against === DIST) ensureBuilt();
   const runs = numberOption(args, 'runs', 3);
-  const server = await startBenchServer(undefined, { appDir: dist });
+  const builds = [dist, ...(against ? [against] : [])];
+  const servers = await Promise.all(builds.map((appDir) => startBenchServer(undefined, { appDir })));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    const rounds: Figures[][] = [];
+    const rounds: Figures[][][] = builds.map(() => []);
     for (let r = 1; r <= runs; r++) {
-      rounds.push(await oneRound(page, server.origin));
-      console.log(`  run ${r}: ${rounds[r - 1].map((f) => `${f.name} ${f.score}`).join(', ')}   ${loadAverage()}`);
+      for (const [b, server] of servers.entries()) {
+        rounds[b].push(await oneRound(page, server.origin));
+        console.log(`  run ${r}${against ? ` of ${builds[b]}` : ''}: ${rounds[b][r - 1].map((f) => `${f.name} ${f.score}`).join(', ')}   ${loadAverage()}`);
+      }
     }
-    // Each screen's median run by score, with that run's own figures.
-    const all = rounds[0].map((_, i) => {
-      const runsOf = rounds.map((fs) => fs[i]).sort((x, y) => x.score - y.score);
-      return runsOf[Math.floor(runsOf.length / 2)];
-    });
     console.log(`lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, cold (no service worker, no caches), median of ${runs} runs, ${await browser.version()}, ${loadAverage()}`);
-    for (const f of all) {
-      console.log(`  ${f.name.padEnd(16)} score ${String(f.score).padStart(3)}   accessibility ${String(f.accessibility).padStart(3)}   LCP ${(f.lcpMs / 1000).toFixed(2)} s   TBT ${Math.round(f.tbtMs)} ms   CLS ${f.cls.toFixed(3)}   sent ${(f.bytes / 1024).toFixed(1)} KB`);
+    const all = medians(rounds[0]);
+    if (against) console.log(`${dist}:`);
+    report(all);
+    if (against) {
+      console.log(`${against}:`);
+      report(medians(rounds[1]));
     }
     for (const f of all) {
       const met = f.score >= GOALS.score && f.lcpMs <= GOALS.lcpMs && f.cls <= GOALS.cls;
@@ -106,6 +129,6 @@ export async function run(args: string[]): Promise<number> {
     return 0;
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
 }
