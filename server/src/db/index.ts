@@ -79,16 +79,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
    */
   override async init(): Promise<void> {
     await super.init();
-    this.sqlite.pragma('optimize = 0x10002');
-    this.optimizer = setInterval(() => {
-      // Not inside a transaction of ours: its statistics would go with its rollback.
-      if (this.sqlite.inTransaction) return;
-      try {
-        this.sqlite.pragma('optimize');
-      } catch (err) {
-        console.warn('PRAGMA optimize failed; the statistics stay as they were:', (err as Error).message);
-      }
-    }, OPTIMIZE_EVERY_MS);
+    this.optimize('optimize = 0x10002');
+    // Not inside a transaction of ours: its statistics would go with its rollback.
+    this.optimizer = setInterval(() => !this.sqlite.inTransaction && this.optimize('optimize'), OPTIMIZE_EVERY_MS);
     this.optimizer.unref();
   }
 
@@ -98,8 +91,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async destroy(): Promise<void> {
     if (this.optimizer) clearInterval(this.optimizer);
-    if (this.sqlite.open) this.sqlite.pragma('optimize');
+    if (this.sqlite.open) this.optimize('optimize');
     await super.destroy();
+  }
+
+  /** Another process may hold the write lock past the busy timeout: then the statistics wait for the next time. */
+  private optimize(pragma: string): void {
+    try {
+      this.sqlite.pragma(pragma);
+    } catch (err) {
+      console.warn(`PRAGMA ${pragma} failed; the statistics stay as they were:`, (err as Error).message);
+    }
   }
 }
 
