@@ -109,6 +109,7 @@ async function publishFromConsole(page: Page, m: { productId: number; shop: stri
   await setNumber(dialog, '任务数量', '100');
   await expect(dialog.getByRole('alert')).toHaveText(`保证金不足：需冻结 10600.00 元，可用保证金 ${deposit} 元`);
   await expect(dialog.getByRole('button', { name: '发布并冻结保证金' })).toBeDisabled();
+  await atBothSizes(page, 'shop-task-refused');
   await setNumber(dialog, '任务数量', '2');
   // Principal × places + commissions + the platform's fee of one yuan per order.
   await expect(dialog.getByTestId('reserve-total')).toHaveText('212.00');
