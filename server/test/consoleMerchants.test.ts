@@ -6,6 +6,7 @@ import { WRONG_ROLE } from '../src/plugins/operations.ts';
 import { ledgerHealth } from '../src/areas/ledger/ledger.ts';
 import { stepOrder } from '../src/areas/road/merchant.ts';
 import { taskOrderRows } from '../src/areas/console/tasks.ts';
+import { merchantTaskRows } from '../src/areas/merchant/tasks.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 import { operatePrepay, roadTask, submitPrepay, take } from './roadFixture.ts';
 import { makeProduct } from './buyers.ts';
@@ -100,10 +101,11 @@ describe("a task's orders by state", () => {
   });
 
   it.each([
-    ['every state', undefined, 'task_orders_task_all'],
-    ['one state', 1, 'task_orders_task_state'],
-  ])('reads a page of %s over the task index, without sorting', async (_what, status, index) => {
-    const q = taskOrderRows(s.app.ctx.db, { taskId, status, start: 0, pageSize: 20 }).compile();
+    ["a task's orders of every state", () => taskOrderRows(s.app.ctx.db, { taskId, start: 0, pageSize: 20 }), 'task_orders_task_all'],
+    ["a task's orders of one state", () => taskOrderRows(s.app.ctx.db, { taskId, status: 1, start: 0, pageSize: 20 }), 'task_orders_task_state'],
+    ["a merchant's tasks of one state", () => merchantTaskRows(s.app.ctx.db, 1, 0, 20, 'paused'), 'tasks_merchant_state'],
+  ])('reads a page of %s over its index, without sorting', async (_what, query, index) => {
+    const q = query().compile();
     if (process.env.TEST_DATABASE_URL) {
       const plan = await s.app.ctx.db.connection().execute(async (c) => {
         await c.executeQuery(CompiledQuery.raw('SET enable_seqscan = off'));

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
 import { dateTimeText } from '../../lib/time.ts';
 import { lockRow } from '../../db/locks.ts';
 import { audit, type Actor } from '../console/audit.ts';
@@ -50,14 +51,19 @@ export type TaskState = 'open' | 'paused' | 'closed';
 /** A page of the merchant's tasks, newest first, over `tasks_merchant`. */
 export const tasksPage = (ctx: Ctx, merchantId: number, page: number, pageSize: number) => tasksSlice(ctx, merchantId, (page - 1) * pageSize, pageSize);
 
-/** Rows `offset` on of the merchant's tasks, newest first, of every state or one (`tasks_merchant_state`), with the count. */
+/** Rows `offset` on of the merchant's tasks, newest first, of every state or one (`tasks_merchant`, `tasks_merchant_state`). */
+export function merchantTaskRows(db: Db, merchantId: number, offset: number, limit: number, state?: TaskState) {
+  return db.selectFrom('tasks as t').innerJoin('products as p', 'p.id', 't.product_id').innerJoin('shops as s', 's.id', 'p.shop_id')
+    .select(['t.id', 't.kind', 'p.name as product', 's.name as shop', 't.price', 't.commission', 't.fee', 't.quantity', 't.remaining', 't.state',
+      't.reserved', 't.starts_at', 't.created_at'])
+    .where('t.merchant_id', '=', merchantId).$if(state !== undefined, (q) => q.where('t.state', '=', state!))
+    .orderBy('t.id', 'desc').limit(limit).offset(offset);
+}
+
+/** Those rows with the count of the whole filter. */
 export async function tasksSlice(ctx: Ctx, merchantId: number, offset: number, limit: number, state?: TaskState) {
   const [rows, count] = await Promise.all([
-    ctx.db.selectFrom('tasks as t').innerJoin('products as p', 'p.id', 't.product_id').innerJoin('shops as s', 's.id', 'p.shop_id')
-      .select(['t.id', 't.kind', 'p.name as product', 's.name as shop', 't.price', 't.commission', 't.fee', 't.quantity', 't.remaining', 't.state',
-        't.reserved', 't.starts_at', 't.created_at'])
-      .where('t.merchant_id', '=', merchantId).$if(state !== undefined, (q) => q.where('t.state', '=', state!))
-      .orderBy('t.id', 'desc').limit(limit).offset(offset).execute(),
+    merchantTaskRows(ctx.db, merchantId, offset, limit, state).execute(),
     ctx.db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n')).where('merchant_id', '=', merchantId)
       .$if(state !== undefined, (q) => q.where('state', '=', state!)).executeTakeFirstOrThrow(),
   ]);
