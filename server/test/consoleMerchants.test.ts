@@ -177,6 +177,16 @@ describe("a merchant's tasks on the operators' desk", () => {
     expect(await s.call(consoleMerchants.listTasksOfMerchant, { merchantId, start: 0, pageSize: 10, state: 'gone' }, sessions.finance)).toMatchObject({ code: 1 });
   });
 
+  it('lists the merchant with what his tasks hold beside his free deposit, the two making what he paid in', async () => {
+    const tasks = (await list({})).data!.rows;
+    const merchants = (await s.call<DataOf<typeof consoleMerchants.listMerchants>>(consoleMerchants.listMerchants, { start: 0, pageSize: 100 }, sessions.finance)).data!.rows;
+    const row = merchants.find((m) => m.MERCHANT_ID === merchantId)!;
+    const held = tasks.reduce((n, t) => n + Math.round(t.RESERVED * 100), 0);
+    expect(held).toBeGreaterThan(0);
+    expect(Math.round(row.RESERVED * 100)).toBe(held);
+    expect(Math.round((row.DEPOSIT + row.RESERVED) * 100)).toBe(1000000);
+  });
+
   it('offers his products to publish for, and no other merchant\'s', async () => {
     const r = await s.call<DataOf<typeof consoleMerchants.listTaskProductsOfMerchant>>(consoleMerchants.listTaskProductsOfMerchant, { merchantId }, sessions.finance);
     expect(r.data!.list.map((p) => p.PRODUCT_ID)).toEqual([productId]);

@@ -7,8 +7,10 @@ export const MerchantRow = Type.Object({
   MERCHANT_ID: Type.Integer(),
   CODE: Type.String(),
   NAME: Type.String(),
-  /** Yuan: what his deposit holds for refunds and commissions. */
+  /** Yuan: what his deposit holds free for new tasks and for orders of tasks that reserve nothing. */
   DEPOSIT: Type.Number(),
+  /** Yuan: what his published tasks hold back for the places they still owe. */
+  RESERVED: Type.Number(),
   CREATED_AT: Type.String(),
 });
 

@@ -8,16 +8,17 @@ import { refusing } from '../operator/service.ts';
 import { consoleActor } from './lists.ts';
 import { fundMerchant } from './merchantDeposits.ts';
 
-/** Merchants by id, each with his deposit balance (one keyed join per row of the page). */
+/** Merchants by id, each with his free and reserved deposit (keyed joins per row of the page). */
 async function merchantPage(ctx: Ctx, start: number, pageSize: number) {
   const [rows, total] = await Promise.all([
     ctx.db.selectFrom('merchants as m')
       .leftJoin('ledger_accounts as a', (j) => j.onRef('a.owner_id', '=', 'm.id').on('a.owner_kind', '=', 'merchant').on('a.kind', '=', 'deposit'))
-      .select(['m.id', 'm.code', 'm.name', 'm.created_at', 'a.balance']).orderBy('m.id').limit(pageSize).offset(start).execute(),
+      .leftJoin('ledger_accounts as r', (j) => j.onRef('r.owner_id', '=', 'm.id').on('r.owner_kind', '=', 'merchant').on('r.kind', '=', 'reserved'))
+      .select(['m.id', 'm.code', 'm.name', 'm.created_at', 'a.balance', 'r.balance as reserved']).orderBy('m.id').limit(pageSize).offset(start).execute(),
     ctx.db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return {
-    rows: rows.map((r) => ({ MERCHANT_ID: r.id, CODE: r.code, NAME: r.name, DEPOSIT: yuan(Number(r.balance ?? 0)), CREATED_AT: dateTimeText(Number(r.created_at)) })),
+    rows: rows.map((r) => ({ MERCHANT_ID: r.id, CODE: r.code, NAME: r.name, DEPOSIT: yuan(Number(r.balance ?? 0)), RESERVED: yuan(Number(r.reserved ?? 0)), CREATED_AT: dateTimeText(Number(r.created_at)) })),
     total: Number(total.n),
   };
 }
