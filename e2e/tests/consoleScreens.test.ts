@@ -162,3 +162,12 @@ test('the complaints, users, operators and merchants lists read well at 1366 and
     }
   }
 });
+
+test("a refusal reads well in the message that brings it", async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await consoleSignIn(page);
+  // A state the complaints list does not know: the server's refusal comes up as an error message.
+  await openConsole(page, '/complaints?state=-1');
+  await expect(page.locator('.el-message--error')).toBeVisible();
+  await check(page, 'message-error', 1366);
+});
