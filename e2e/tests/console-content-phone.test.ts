@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { open, signIn } from '../helpers.ts';
+import { dataRow, open, signIn } from '../helpers.ts';
 import { consoleSignIn, openConsole, phonePage, roleOperator } from '../consoleHelpers.ts';
 import { solidPng } from '../fixtures/png.ts';
 
@@ -31,9 +31,17 @@ test('a banner, a help answer and a new version set in the console reach the pho
   await page.keyboard.type('请联系');
   await question.getByRole('button', { name: '加粗' }).click();
   await page.keyboard.type('在线客服');
+  await question.getByRole('button', { name: '加粗' }).click();
+  await page.keyboard.type('，');
+  page.once('dialog', (d) => void d.accept('https://help.example.com/kefu'));
+  await question.getByRole('button', { name: '链接' }).click();
+  await page.keyboard.type('客服页面');
   await expect(question.getByTestId('phone-preview').locator('strong')).toHaveText('在线客服');
   await question.getByRole('button', { name: '保存' }).click();
   await expect(page.getByLabel('帮助问题列表').getByRole('row').filter({ hasText: title })).toBeVisible();
+  // Stored is the phone's sanitiser's output, not the editor's: the link carries the sanitiser's own attributes.
+  const stored = dataRow<{ answer: string }>('select answer from help_questions where title = ?', title)!.answer;
+  expect(stored).toContain('<a href="https://help.example.com/kefu" target="_blank" rel="noopener noreferrer">客服页面</a>');
 
   await openConsole(page, '/versions');
   await page.getByLabel('上传安装包').setInputFiles({ name: 'velunor.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(2048, 7)]) });
