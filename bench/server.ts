@@ -30,7 +30,7 @@ const METRICS_GOAL = 0.95;
 
 /**
  * The version check on this server (metrics kept) and on one with `METRICS=0`, in alternating
- * rounds; the median of 3 of each.
+ * rounds, each of the two first in every other round; the median of 3 of each.
  */
 async function metricsCost(on: BenchClient, versionCheck: string, connections: number, duration: number): Promise<void> {
   const off = await startServerProcesses({ workers: 1, databaseUrl: process.env.DATABASE_URL ?? '', env: { METRICS: '0' } });
@@ -39,9 +39,16 @@ async function metricsCost(on: BenchClient, versionCheck: string, connections: n
     const offCheck = (await userBodies(off, offMe)).versionCheck;
     const rounds: { on: LoadFigures; off: LoadFigures }[] = [];
     for (let i = 0; i < 3; i++) {
-      const a = await loadForm(`versionCheck, metrics on #${i + 1}`, on.url(session.versionCheck), versionCheck, connections, duration);
-      const b = await loadForm(`versionCheck, metrics off #${i + 1}`, off.url(session.versionCheck), offCheck, connections, duration);
-      rounds.push({ on: a, off: b });
+      const runOn = () => loadForm(`versionCheck, metrics on #${i + 1}`, on.url(session.versionCheck), versionCheck, connections, duration);
+      const runOff = () => loadForm(`versionCheck, metrics off #${i + 1}`, off.url(session.versionCheck), offCheck, connections, duration);
+      // The two take turns going first, as anchor and server do: neither gains from its place.
+      if (i % 2 === 0) {
+        const a = await runOn();
+        rounds.push({ on: a, off: await runOff() });
+      } else {
+        const b = await runOff();
+        rounds.push({ on: await runOn(), off: b });
+      }
     }
     const rOn = median(rounds.map((r) => r.on.requestsPerSec));
     const rOff = median(rounds.map((r) => r.off.requestsPerSec));
