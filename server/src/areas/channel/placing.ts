@@ -80,17 +80,19 @@ const ORDER_COLUMNS = sql`(task_id, user_id, account_id, kind, status, via, take
  * On PostgreSQL one statement: the claimed tasks' rows are locked (a hall take of one of them
  * finishes first and its order counts), the seats within what each has left win, the tasks go
  * down by their winners under a guard, the orders of exactly the tasks that went down are stored
- * with their users' notices, and those users' order taking ends: one round trip for the batch.
+ * (with their merchant, read once per task here rather than once per order by the insert's
+ * trigger) with their users' notices, and those users' order taking ends: one round trip for the batch.
  */
 async function placeOnPostgres(trx: Db, seats: Seat[], now: number): Promise<Row[]> {
   return (await sql<Row>`with ${claims(seats, now, true)},
-  locked as (select id, remaining, kind, finish_hours from tasks where id in (select task_id from claims) and state = 'open' and remaining > 0 for update),
-  won as (select c.user_id, c.account_id, c.task_id, l.kind, l.finish_hours from claims c join locked l on l.id = c.task_id where c.place <= l.remaining),
+  locked as (select t.id, t.remaining, t.kind, t.finish_hours, s.merchant_id from tasks t join products p on p.id = t.product_id join shops s on s.id = p.shop_id
+    where t.id in (select task_id from claims) and t.state = 'open' and t.remaining > 0 for update of t),
+  won as (select c.user_id, c.account_id, c.task_id, l.kind, l.finish_hours, l.merchant_id from claims c join locked l on l.id = c.task_id where c.place <= l.remaining),
   counted as (select task_id, count(*) as n from won group by task_id),
   down as (update tasks set remaining = tasks.remaining - counted.n from counted
     where tasks.id = counted.task_id and tasks.state = 'open' and tasks.remaining >= counted.n returning tasks.id),
-  stored as (insert into task_orders ${ORDER_COLUMNS}
-    select w.task_id, w.user_id, w.account_id, w.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(w.finish_hours as bigint) * ${HOUR}
+  stored as (insert into task_orders (task_id, user_id, account_id, kind, status, via, taken_at, starts_at, deadline_at, merchant_id)
+    select w.task_id, w.user_id, w.account_id, w.kind, 0, 'dispatch', cast(${now} as bigint), null, cast(${now} as bigint) + cast(w.finish_hours as bigint) * ${HOUR}, w.merchant_id
     from won w join down d on d.id = w.task_id
     returning id, user_id, task_id, kind, deadline_at),
   told as (insert into channel_notices (user_id, kind, task_id, order_id, created_at, delivered_at)

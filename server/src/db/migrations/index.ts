@@ -39,6 +39,7 @@ import * as listPhones from './2026-12-31T99u-list-phones.ts';
 import * as merchantComplaints from './2026-12-31T99v-merchant-complaints.ts';
 import * as listTotals from './2026-12-31T99w-list-totals.ts';
 import * as merchantTaskStates from './2026-12-31T99x-merchant-task-states.ts';
+import * as orderInsertStatements from './2026-12-31T99y-order-insert-statements.ts';
 
 /** Every migration, named by the time it was written; add new ones at the end, never edit old ones. */
 export const migrations: Record<string, Migration> = {
@@ -82,4 +83,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31T99v-merchant-complaints': merchantComplaints,
   '2026-12-31T99w-list-totals': listTotals,
   '2026-12-31T99x-merchant-task-states': merchantTaskStates,
+  '2026-12-31T99y-order-insert-statements': orderInsertStatements,
 };
