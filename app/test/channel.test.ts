@@ -4,6 +4,7 @@ import { CHANNEL_CLOSE, CHANNEL_REGISTERED, NOTICE_KIND_NEW_MESSAGE, NOTICE_KIND
 import { openChannel, resetChannel, useSocketMaker, type ChannelSocket } from '../src/frame/channel.ts';
 import { noticeHooks } from '../src/frame/taskNotice.ts';
 import { startFrame } from '../src/frame/startup.ts';
+import { runVersionCheck } from '../src/frame/versionCheck.ts';
 import { frame, ORO_OFF, ORO_ON, resetFrame } from '../src/frame/store.ts';
 import { setRouter } from '../src/frame/navigation.ts';
 import { useBridge } from '../src/common/device/index.ts';
@@ -59,12 +60,16 @@ let router: Router;
 let popups: string[] = [];
 let confirmPopup: () => void = () => {};
 
-beforeAll(() => {
+beforeAll(async () => {
   useSocketMaker((address) => new FakeSocket(address));
   localStorage.setItem('loginUserId', '42');
   localStorage.setItem('sessionId', 'the-session-secret');
+  serve();
   // The start-up block owns the channel: it opens the first one for a stored user.
   startFrame();
+  // It sends the version check too, after encrypting the id: on a slow machine that call would
+  // otherwise land among a later test's calls. A second call joins the one on its way.
+  await runVersionCheck();
 });
 
 beforeEach(async () => {
