@@ -49,3 +49,36 @@ describe('system messages', () => {
     expect((await page(0, 100)).data).toHaveLength(12);
   });
 });
+
+describe('a page of system messages', () => {
+  it('shows each moment in Beijing time and orders equal moments newest row first', async () => {
+    const operator = await s.signIn('13900000000', 'admin1234');
+    // Moments (UTC) around Beijing's day, month and year boundaries, with what the page shows.
+    const cases: [string, string, string][] = [
+      ['2026-12-31T15:59:59Z', '20261231', '235959'],
+      ['2026-12-31T16:00:00Z', '20270101', '000000'],
+      ['2026-02-28T16:00:01Z', '20260301', '000001'],
+      ['2026-06-15T03:04:05Z', '20260615', '110405'],
+    ];
+    const db = s.app.ctx.db;
+    for (const [i, [at]] of cases.entries()) {
+      await db.insertInto('system_messages').values({ user_id: Number(operator.userId), content: `时刻${i}`, sent_at: Date.parse(at), read_at: null }).execute();
+    }
+    // Two rows of one moment: the later row comes first.
+    const tie = Date.parse('2026-06-15T03:04:05Z');
+    await db.insertInto('system_messages').values({ user_id: Number(operator.userId), content: '同刻', sent_at: tie, read_at: null }).execute();
+    const r = await s.call<Row[]>(messages.getSystemMessages, { userId: operator.userId, start: 0, pageSize: 10 }, operator);
+    expect(r.code).toBe(0);
+    const shown = (r.data ?? []).map((m) => [m.CONTENT, m.SEND_DATE, m.SEND_TIME]);
+    expect(shown).toEqual([
+      ['时刻1', '20270101', '000000'],
+      ['时刻0', '20261231', '235959'],
+      ['同刻', '20260615', '110405'],
+      ['时刻3', '20260615', '110405'],
+      ['时刻2', '20260301', '000001'],
+    ]);
+    // A page further in: the bounds cut the same order.
+    const second = await s.call<Row[]>(messages.getSystemMessages, { userId: operator.userId, start: 3, pageSize: 1 }, operator);
+    expect(second.data?.map((m) => m.CONTENT)).toEqual(['时刻3']);
+  });
+});

@@ -19,6 +19,12 @@ export function hms(ms: number): string {
   return `${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
 }
 
+/** yyyyMMdd and HHmmss of one moment, from one date: for lists that show both on every row. */
+export function ymdHms(ms: number): [string, string] {
+  const d = parts(ms);
+  return [`${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}`, `${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`];
+}
+
 /** "yyyy-MM-dd HH:mm:ss" */
 export function dateTimeText(ms: number): string {
   const a = ymd(ms);

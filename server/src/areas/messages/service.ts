@@ -2,7 +2,7 @@ import type { Static } from 'typebox';
 import { NOTICE_KIND_NEW_MESSAGE, type SystemMessage } from '@velunor/contract';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
-import { hms, ymd } from '../../lib/time.ts';
+import { ymdHms } from '../../lib/time.ts';
 
 export async function markRead(ctx: Ctx, userId: number): Promise<void> {
   await ctx.db.updateTable('system_messages').set({ read_at: ctx.now() }).where('user_id', '=', userId).where('read_at', 'is', null).execute();
@@ -20,7 +20,10 @@ const PAGE_SQL = `SELECT id, content, sent_at FROM system_messages WHERE user_id
 /** Newest first, one page. Rows come as plain lists (no record per row to build and drop). */
 export async function systemMessages(ctx: Ctx, userId: number, start: number, pageSize: number): Promise<Static<typeof SystemMessage>[]> {
   const rows = (await ctx.reader.all({ sql: PAGE_SQL, params: [userId, pageSize, start], raw: true })) as [number, string, number][];
-  return rows.map(([id, content, sentAt]) => ({ MESSAGE_ID: id, SEND_DATE: ymd(sentAt), SEND_TIME: hms(sentAt), CONTENT: content }));
+  return rows.map(([id, content, sentAt]) => {
+    const [date, time] = ymdHms(sentAt);
+    return { MESSAGE_ID: id, SEND_DATE: date, SEND_TIME: time, CONTENT: content };
+  });
 }
 
 /** The user's unread messages: his stored counter, one row by its key. */
