@@ -41,7 +41,9 @@ router.beforeEach((to) => {
 });
 
 router.afterEach((to) => {
-  document.title = to.meta.title ? `${to.meta.title} - Velunor 运营后台` : 'Velunor 运营后台';
+  // Operators and merchants share this app: the title names the side the signed-in one works on.
+  const side = operator.current?.merchant ? 'Velunor 商家后台' : operator.current ? 'Velunor 运营后台' : 'Velunor 后台';
+  document.title = to.meta.title ? `${to.meta.title} - ${side}` : side;
 });
 
 onSessionEnd(() => void router.replace({ name: 'signIn', query: { next: router.currentRoute.value.fullPath } }));
