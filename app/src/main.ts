@@ -20,7 +20,14 @@ import { registerServiceWorker } from './frame/serviceWorker.ts';
 import { chooseBridge } from './common/device/index.ts';
 
 applyScaling();
-fetchFirstPicture(location.hash.replace(/^#/, '') || firstAddress());
+const startAddress = location.hash.replace(/^#/, '') || firstAddress();
+fetchFirstPicture(startAddress);
+// A stored user opens on home inside the tab frame: their code (and the elements they register)
+// is asked for now, beside the start, not once the router has chosen the first screen. A phone
+// that opens signed out asks for none of it, so the login download stays as it is.
+if (localStore.get(KEYS.loginUserId) && /^\/tab\/home(?:[/?]|$)/.test(startAddress)) {
+  void Promise.all([import('./frame/TabsPage.vue'), import('./areas/home/HomePage.vue')]).catch((e: unknown) => console.error('signed-in frame', e));
+}
 // The live channel's code comes with a signed-in user: at start for a stored one, at the sign-in
 // otherwise. Once loaded, the channel module puts its own opener in place of this one.
 setChannelOpener(() => void import('./frame/channel.ts').then(() => events.emit('connectChannel'), (e: unknown) => console.error('channel', e)));

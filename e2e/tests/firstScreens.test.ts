@@ -36,6 +36,20 @@ test("a first visit to the login screen asks for its logo before the screen's ow
   expect(logo).toBeLessThan(screen);
 });
 
+test("a stored user's start asks for the tab frame's and home's code before the start-up block's own first request", async ({ page }) => {
+  await signIn(page);
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+  await open(page, '/tab/home');
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  const check = asked.indexOf('/api/app/versionCheck');
+  const frame = asked.findIndex((p) => /\/assets\/TabsPage-[\w-]+\.js$/.test(p));
+  const home = asked.findIndex((p) => /\/assets\/HomePage-[\w-]+\.js$/.test(p));
+  expect(check, asked.join('\n')).toBeGreaterThanOrEqual(0);
+  expect([frame, home].every((i) => i >= 0 && i < check), asked.join('\n')).toBe(true);
+});
+
 // Every script and style sheet the login screen brings, each as the build holds it compressed
 // (gzip -9), up to what the screen fetches once it shows (the device report).
 const LOGIN_BUDGET_KB = 110;
