@@ -42,7 +42,7 @@ test('an operator publishes a task for the demo merchant with its reservation sh
   await page.getByRole('button', { name: '发布任务' }).click();
   const dialog = page.getByRole('dialog', { name: `为商家发布任务：${DEMO_MERCHANT}` });
   await dialog.getByLabel('商品价格（元）').fill('88');
-  await dialog.getByLabel('佣金（元/单）').fill('6');
+  await dialog.getByLabel('每单佣金（元）').fill('6');
   await dialog.getByLabel('任务数量').fill('3');
   await dialog.getByLabel('任务要求').click();
   // What three places hold back: their principal, their commissions and the platform's fee for each.

@@ -1,13 +1,11 @@
-import { merchantTasks, type ParamsOf } from '@velunor/contract';
+import { merchantTasks } from '@velunor/contract';
 import { callOp } from '../../common/request.ts';
-
-export type TaskForm = ParamsOf<typeof merchantTasks.publishMerchantTask>;
+import type { PublishOps } from './usePublishTask.ts';
 
 export const taskPage = (start: number, size: number) => callOp(merchantTasks.listMerchantTasks, { page: Math.floor(start / size) + 1, pageSize: size });
-export const taskProducts = () => callOp(merchantTasks.listMerchantTaskProducts, {});
-/** The preview leaves its refusal to the form, which shows it beside the figures. */
-export const previewTask = (f: TaskForm) => callOp(merchantTasks.previewMerchantTask, f, { quiet: true });
-export const publishTask = (f: TaskForm) => callOp(merchantTasks.publishMerchantTask, f);
+export const PUBLISH_OPS: PublishOps = {
+  products: merchantTasks.listMerchantTaskProducts, preview: merchantTasks.previewMerchantTask, publish: merchantTasks.publishMerchantTask,
+};
 
 const STATE_OPS = { pause: merchantTasks.pauseMerchantTask, resume: merchantTasks.resumeMerchantTask, stop: merchantTasks.stopMerchantTask } as const;
 export type TaskAction = keyof typeof STATE_OPS;

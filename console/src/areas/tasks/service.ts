@@ -1,19 +1,18 @@
-import { consoleMerchants, operatorTasks, type ParamsOf } from '@velunor/contract';
+import { consoleMerchants, operatorTasks } from '@velunor/contract';
 import { callOp } from '../../common/request.ts';
+import type { PublishOps } from '../merchantTasks/usePublishTask.ts';
 
 export type OrderFilters = { status: string; merchant: string };
 export type TaskFilters = { merchantId: string; state: string };
-/** The publishing form as the operations take it, without the merchant. */
-export type TaskForm = Omit<ParamsOf<typeof operatorTasks.publishTaskForMerchant>, 'MERCHANT_ID'>;
 
 export const listTaskOrders = (taskId: number, f: OrderFilters, start: number, pageSize: number) =>
   callOp(consoleMerchants.listTaskOrders, { taskId, start, pageSize, ...(f.status === 'all' ? {} : { status: Number(f.status) }) });
 export const listTasks = (f: TaskFilters, start: number, pageSize: number) =>
   callOp(consoleMerchants.listTasksOfMerchant, { merchantId: Number(f.merchantId), start, pageSize, ...(f.state ? { state: f.state } : {}) });
 export const merchantChoices = () => callOp(consoleMerchants.listMerchants, { start: 0, pageSize: 100 });
-export const merchantProducts = (merchantId: number) => callOp(consoleMerchants.listTaskProductsOfMerchant, { merchantId });
-export const previewTask = (merchantId: number, f: TaskForm) => callOp(operatorTasks.previewTaskForMerchant, { MERCHANT_ID: merchantId, ...f }, { quiet: true });
-export const publishTask = (merchantId: number, f: TaskForm) => callOp(operatorTasks.publishTaskForMerchant, { MERCHANT_ID: merchantId, ...f });
+export const PUBLISH_OPS: PublishOps = {
+  products: consoleMerchants.listTaskProductsOfMerchant, preview: operatorTasks.previewTaskForMerchant, publish: operatorTasks.publishTaskForMerchant,
+};
 
 const CHANGES = { pause: operatorTasks.pauseTaskAsOperator, resume: operatorTasks.resumeTaskAsOperator, stop: operatorTasks.stopTaskAsOperator } as const;
 export type TaskChange = keyof typeof CHANGES;
