@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Static } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleContent, consoleSession, session, type DataOf, type Operation, type OperatorRole, type StartupData } from '@velunor/contract';
-import { createUser } from '../src/areas/operator/service.ts';
+import { consoleContent, session, type DataOf, type Operation, type OperatorRole, type StartupData } from '@velunor/contract';
 import { API_PREFIX, WRONG_ROLE } from '../src/plugins/operations.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 import { makeBuyer } from './buyers.ts';
+import { operatorSessions } from './operators.ts';
 
 const ROLES: OperatorRole[] = ['admin', 'review', 'finance', 'service', 'content'];
 let s: TestServer;
@@ -15,12 +15,7 @@ const sessions = {} as Record<OperatorRole, Session>;
 
 beforeAll(async () => {
   s = await startServer();
-  for (const [i, role] of ROLES.entries()) {
-    const phone = `1371300020${i}`;
-    await createUser(s.app.ctx, phone, 'role1234', 'operator', null, role);
-    const r = await s.call<{ sessionId: string }>(consoleSession.consoleSignIn, { phone, password: s.encrypt('role1234') });
-    sessions[role] = { userId: '', sessionId: r.data!.sessionId };
-  }
+  Object.assign(sessions, await operatorSessions(s, '1371300020'));
 });
 afterAll(async () => { await s.close(); });
 

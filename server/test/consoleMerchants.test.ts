@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
-import { consoleMerchants, consoleSession, operatorTasks, road, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
-import { createUser } from '../src/areas/operator/service.ts';
+import { consoleMerchants, operatorTasks, road, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
 import { WRONG_ROLE } from '../src/plugins/operations.ts';
 import { ledgerHealth } from '../src/areas/ledger/ledger.ts';
 import { stepOrder } from '../src/areas/road/merchant.ts';
 import { taskOrderRows } from '../src/areas/console/tasks.ts';
 import { merchantTaskRows } from '../src/areas/merchant/tasks.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
+import { operatorSessions } from './operators.ts';
 import { operatePrepay, roadTask, submitPrepay, take } from './roadFixture.ts';
 import { makeProduct } from './buyers.ts';
 
@@ -17,12 +17,7 @@ const sessions = {} as Record<OperatorRole, Session>;
 
 beforeAll(async () => {
   s = await startServer();
-  for (const [i, role] of ROLES.entries()) {
-    const phone = `1371500010${i}`;
-    await createUser(s.app.ctx, phone, 'role1234', 'operator', null, role);
-    const r = await s.call<{ sessionId: string }>(consoleSession.consoleSignIn, { phone, password: s.encrypt('role1234') });
-    sessions[role] = { userId: '', sessionId: r.data!.sessionId };
-  }
+  Object.assign(sessions, await operatorSessions(s, '1371500010'));
 });
 afterAll(async () => { await s.close(); });
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleSession, consoleUsers, personal, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
-import { createUser } from '../src/areas/operator/service.ts';
+import { consoleUsers, personal, type DataOf, type Operation, type OperatorRole } from '@velunor/contract';
 import { WRONG_ROLE } from '../src/plugins/operations.ts';
 import { startServer, type Session, type TestServer } from './helpers.ts';
 import { makeBuyer } from './buyers.ts';
+import { operatorSessions } from './operators.ts';
 import { report, roadTask, take } from './roadFixture.ts';
 
 const ROLES: OperatorRole[] = ['admin', 'review', 'finance', 'service', 'content'];
@@ -15,12 +15,7 @@ const sessions = {} as Record<OperatorRole, Session>;
 
 beforeAll(async () => {
   s = await startServer();
-  for (const [i, role] of ROLES.entries()) {
-    const phone = `1371200010${i}`;
-    await createUser(s.app.ctx, phone, 'role1234', 'operator', null, role);
-    const r = await s.call<{ sessionId: string }>(consoleSession.consoleSignIn, { phone, password: s.encrypt('role1234') });
-    sessions[role] = { userId: '', sessionId: r.data!.sessionId };
-  }
+  Object.assign(sessions, await operatorSessions(s, '1371200010'));
 });
 afterAll(async () => { await s.close(); });
 
